@@ -1,0 +1,58 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+/** Only the platform adapters talk to the device, the network and the native shell. */
+const platformOnlyGlobals = [
+  { name: 'fetch', message: 'Requests go through core/ and the HTTP port in platform/.' },
+  { name: 'localStorage', message: 'Stored keys go through the key-value port in platform/.' },
+  { name: 'sessionStorage', message: 'Use the key-value port in platform/.' },
+  { name: 'XMLHttpRequest', message: 'Requests go through the HTTP port in platform/.' },
+  { name: 'cordova', message: 'The native shell is reached through the bridge port in platform/.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-deprecated-slot-attribute': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/test-kit/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnlyGlobals],
+      'no-restricted-properties': ['error',
+        { object: 'window', property: 'fetch', message: 'Use the HTTP port.' },
+        { object: 'window', property: 'localStorage', message: 'Use the key-value port.' },
+        { object: 'window', property: 'cordova', message: 'Use the bridge port.' },
+      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Only platform/ adapters import Capacitor plugins.' }] }],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/accounts/**/*.ts', 'src/market/**/*.ts', 'src/publish/**/*.ts', 'src/social/**/*.ts', 'src/points/**/*.ts', 'src/bridges/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['@capacitor/*'], message: 'Only platform/ adapters import Capacitor plugins.' },
+        { group: ['@ionic/*', 'vue-router', '*.vue'], message: 'Controllers and services reach the UI through the Ui and Nav ports.' },
+      ] }],
+    },
+  },
+);

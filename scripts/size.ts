@@ -1,0 +1,32 @@
+/**
+ * `npm run size`: gzip sizes of the built client's JavaScript — the first chunk the page loads
+ * (entry plus the modules it preloads), and all chunks. Fails when the first chunk is over budget.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const BUDGET_KIB = 130;
+const dist = 'dist';
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const firstLoad = new Set(
+  [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g)].map((m) => m[1] as string),
+);
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+
+const chunks = readdirSync(join(dist, 'assets'))
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => ({ file: `assets/${f}`, gzip: gz(`assets/${f}`) }))
+  .sort((a, b) => b.gzip - a.gzip);
+
+const first = chunks.filter((c) => firstLoad.has(c.file)).reduce((sum, c) => sum + c.gzip, 0);
+const all = chunks.reduce((sum, c) => sum + c.gzip, 0);
+
+for (const c of chunks.slice(0, 12)) console.log(`${firstLoad.has(c.file) ? '*' : ' '} ${kib(c.gzip).padStart(7)} KiB  ${c.file}`);
+console.log(`first chunk (* entry + preloads): ${kib(first)} KiB gzip (budget ${BUDGET_KIB} KiB)`);
+console.log(`all JavaScript: ${kib(all)} KiB gzip in ${chunks.length} chunks`);
+if (first > BUDGET_KIB * 1024) {
+  console.error('the first chunk is over budget');
+  process.exit(1);
+}

@@ -1,0 +1,142 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import type { SocialLogin } from '../platform/ports';
+
+interface LoginReply {
+  e: number;
+  m?: string;
+  user_id?: number | string;
+  token?: string;
+}
+
+type SocialResult = Record<string, unknown>;
+
+interface SocialService {
+  operation: SocialLogin;
+  extType: 'weixin' | 'weibo' | 'qq';
+  label: string;
+  fields: (r: SocialResult) => { ext_id: unknown; nick: unknown; headnode: unknown; sex: unknown };
+}
+
+export const SOCIAL_SERVICES: Record<'weixin' | 'weibo' | 'qq', SocialService> = {
+  weixin: {
+    operation: 'loginWithWeiXin',
+    extType: 'weixin',
+    label: '微信登录失败',
+    fields: (r) => ({ ext_id: r.openid, nick: r.nickname, headnode: r.headimgurl, sex: r.sex }),
+  },
+  weibo: {
+    operation: 'loginWithWeiBo',
+    extType: 'weibo',
+    label: '微博登录失败',
+    fields: (r) => ({ ext_id: r.id, nick: r.screen_name, headnode: r.avatar_large, sex: 2 }),
+  },
+  qq: {
+    operation: 'loginWithQQ',
+    extType: 'qq',
+    label: 'QQ登录失败',
+    fields: (r) => ({ ext_id: r.uid, nick: r.nickname, headnode: r.figureurl_qq_2, sex: 2 }),
+  },
+};
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The log-in screen; every entry builds it afresh and ends any stored session. */
+export function createLoginCtrl(app: AppContext) {
+  const view = reactive({ phone: '', password: '', isQQInstalled: 0, isWeiXinInstalled: 0 });
+
+  app.session.forgetMember();
+  app.session.clearLocalStorage();
+  void app.device.ready().then(() => {
+    for (const check of ['isQQInstalled', 'isWeiXinInstalled'] as const) {
+      app.bridges.isInstalled(check).then(
+        (answer) => {
+          view[check] = Number(answer) === 1 ? 1 : 0;
+        },
+        () => undefined,
+      );
+    }
+  });
+
+  function jpushid(): string {
+    return app.session.get('regid') ?? '';
+  }
+
+  function enter(reply: LoginReply): void {
+    app.session.set('user_id', reply.user_id);
+    app.session.set('token', reply.token);
+    app.session.set('freeMode', undefined);
+    app.nav.goUrl('/');
+  }
+
+  async function onLogin(): Promise<void> {
+    const reply = await app.server.post<LoginReply>('/auth/login', {
+      username: view.phone,
+      password: view.password,
+      jpushid: jpushid(),
+    });
+    if (!reply.ok) return;
+    if (reply.data.e !== 0) {
+      await app.ui.popup('错误', text(reply.data.m));
+      return;
+    }
+    enter(reply.data);
+  }
+
+  async function onSocialLogin(key: keyof typeof SOCIAL_SERVICES): Promise<void> {
+    const service = SOCIAL_SERVICES[key];
+    let result: SocialResult;
+    try {
+      result = await app.bridges.socialLogin(service.operation);
+    } catch {
+      await app.ui.popup('错误', service.label + '[2003]');
+      return;
+    }
+    if (Number(result?.result) !== 1) {
+      await app.ui.popup('错误', service.label + '[2002]');
+      return;
+    }
+    app.ui.showLoading('授权登录中...');
+    const fields = service.fields(result);
+    const reply = await app.server.post<LoginReply>('/auth/loginext', {
+      ext_id: text(fields.ext_id),
+      ext_type: service.extType,
+      nick: text(fields.nick),
+      headnode: text(fields.headnode),
+      sex: text(fields.sex),
+      jpushid: jpushid(),
+    });
+    app.ui.hideLoading();
+    if (!reply.ok) {
+      await app.ui.popup('错误', service.label + '[2001]');
+      return;
+    }
+    if (reply.data.e !== 0) {
+      await app.ui.popup('错误', text(reply.data.m));
+      return;
+    }
+    enter(reply.data);
+  }
+
+  return {
+    view,
+    onLogin,
+    onSocialLogin,
+    onRegister: () => {
+      app.mervo.newUser = false;
+      app.nav.go('register');
+    },
+    onForgetPassword: () => {
+      app.mervo.newUser = false;
+      app.nav.go('forget-pswd');
+    },
+    onGuest: () => {
+      app.session.set('freeMode', true);
+      app.nav.goUrl('/');
+    },
+  };
+}
+
+export type LoginCtrl = ReturnType<typeof createLoginCtrl>;

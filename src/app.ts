@@ -1,0 +1,63 @@
+import { readConfig, type Config } from './config';
+import { Account } from './core/account';
+import type { AppContext } from './core/context';
+import { EventBus } from './core/events';
+import { Mervo } from './core/mervo';
+import { ReadStatus } from './core/readStatus';
+import { ServerLink, type Log } from './core/request';
+import { Session } from './core/session';
+import { listenForAuthRequired } from './core/sessionFlows';
+import type { Device, HttpClient, KeyValueStore, Nav, NativeBridges, Ui } from './platform/ports';
+import { Comm } from './social/comm';
+
+export interface Platform {
+  store: KeyValueStore;
+  http: HttpClient;
+  ui: Ui;
+  nav: Nav;
+  device: Device;
+  bridges: NativeBridges;
+  config?: Config;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  log?: Log;
+}
+
+/** The composition root: every single instance of the run is built here, once. */
+export function createAppContext(platform: Platform): AppContext {
+  const config = platform.config ?? readConfig();
+  const session = new Session(platform.store);
+  const events = new EventBus();
+  const mervo = new Mervo();
+  const server = new ServerLink(platform.http, config, session, events, platform.log);
+  const account = new Account(mervo, session, config);
+  const app: AppContext = {
+    config,
+    mervo,
+    server,
+    session,
+    events,
+    ui: platform.ui,
+    nav: platform.nav,
+    device: platform.device,
+    bridges: platform.bridges,
+    setTimeout: platform.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms)),
+    account,
+    readStatus: new ReadStatus(server, session),
+    comm: new Comm(),
+    hooks: { beforeEnter: () => {}, afterEnter: () => {}, shellAfterEnter: () => {} },
+  };
+  listenForAuthRequired(app);
+  return app;
+}
+
+/** Start-up steps once the device is ready: the push registration id and the shell's settings. */
+export async function whenDeviceReady(app: AppContext): Promise<void> {
+  await app.device.ready();
+  app.bridges.pay('', 'getJPushRegId').then(
+    (regid) => app.session.set('regid', regid),
+    () => undefined,
+  );
+  app.device.configureKeyboard?.();
+  app.device.lightStatusBar?.();
+}
+

@@ -1,0 +1,37 @@
+/**
+ * Build-time settings. Every value comes from a `VITE_*` variable; an empty value selects the
+ * development default (for the server base URL: the origin that serves the page, so a built
+ * client works behind any server without a rebuild).
+ */
+export interface Config {
+  /** `MAIN_HOST_URL`: scheme and host of the marketplace server, no trailing "/". */
+  mainHostUrl: string;
+  /** `LEGACY_HOST_URL`: an older host prefix that image URLs in some replies still carry. */
+  legacyHostUrl: string;
+  realtimeAppId: string;
+  realtimeAppKey: string;
+  /** Scheme and host of the conversion-tracking service. */
+  trackingBase: string;
+  trackingAdvertiser: string;
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  return v === '' ? fallback : v.replace(/\/+$/, '');
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8100';
+}
+
+export function readConfig(env: Record<string, string | undefined> = import.meta.env): Config {
+  const main = setting(env.VITE_MAIN_HOST_URL, pageOrigin());
+  return {
+    mainHostUrl: main,
+    legacyHostUrl: setting(env.VITE_LEGACY_HOST_URL, 'http://api.mervo.cn'),
+    realtimeAppId: setting(env.VITE_REALTIME_APP_ID, ''),
+    realtimeAppKey: setting(env.VITE_REALTIME_APP_KEY, ''),
+    trackingBase: setting(env.VITE_TRACKING_BASE, `${main}/track`),
+    trackingAdvertiser: setting(env.VITE_TRACKING_ADVERTISER, ''),
+  };
+}

@@ -1,0 +1,115 @@
+import type { Config } from '../config';
+import type { Mervo } from './mervo';
+import { legacyHostRewrite } from './request';
+import type { Session } from './session';
+
+/** The logged-in member's own profile, as `/account/myinfo` sends it (further fields pass through). */
+export interface ProfileRecord {
+  user_id: number;
+  name: string;
+  phone: string;
+  headnode: string;
+  nick: string;
+  birthday: string;
+  pro_id: number;
+  pro_name: string;
+  duty_id: number;
+  duty_name: string;
+  salary_id: string;
+  salary_name: string;
+  year_id: string;
+  year_name: string;
+  city_id: number;
+  city_name: string;
+  province_id: number;
+  province_name: string;
+  degree_id: number;
+  degree_name: string;
+  [field: string]: unknown;
+}
+
+/** What a screen hands to a fetch so that its pull-to-refresh spinner can be stopped. */
+export interface RefreshTarget {
+  refreshComplete?: () => void;
+  /** Exactly false: the screen wants a fresh profile. */
+  cache?: boolean;
+}
+
+export interface MyPostView extends RefreshTarget {
+  jobs: unknown[] | false;
+  resumes: unknown[] | false;
+}
+
+export function blankProfile(): ProfileRecord {
+  return {
+    user_id: 0, name: '', phone: '', headnode: '', nick: '', birthday: '',
+    pro_id: 0, pro_name: '', duty_id: 0, duty_name: '', salary_id: '', salary_name: '',
+    year_id: '', year_name: '', city_id: 0, city_name: '', province_id: 0, province_name: '',
+    degree_id: 0, degree_name: '',
+  };
+}
+
+interface MyInfoReply {
+  e: number;
+  info?: ProfileRecord;
+}
+
+interface MyPostReply {
+  jobs: unknown[];
+  resumes: unknown[];
+}
+
+/** Holds the member's own profile for the run, fetched once after log-in. */
+export class Account {
+  private record: ProfileRecord | false;
+
+  constructor(private mervo: Mervo, private session: Session, private config: Config) {
+    this.record = mervo.MemCache.load<ProfileRecord>('myInfo');
+  }
+
+  /** Empties the whole response cache and starts over from the blank record. */
+  clearMyInfo(): void {
+    this.mervo.MemCache.clear();
+    this.record = blankProfile();
+  }
+
+  refreshMyInfo(view: RefreshTarget = {}): void {
+    if ((this.record && this.record.user_id > 0) || this.session.isUnset('user_id')) return;
+    this.record = this.mervo.MemCache.load<ProfileRecord>('myInfo');
+    this.mervo.myAjax<MyInfoReply>('/account/myinfo', {}, (reply) => {
+      if (reply.e !== 0 || !reply.info) return;
+      reply.info.headnode = legacyHostRewrite(reply.info.headnode, this.config);
+      this.record = reply.info;
+      this.mervo.MemCache.save('myInfo', reply.info);
+    });
+    view.refreshComplete?.();
+  }
+
+  /**
+   * The cached record for a screen. A screen with `cache` false marks the cached record itself
+   * (shared by reference) as stale, which starts a fresh fetch.
+   */
+  myInfo(view: RefreshTarget = {}): ProfileRecord | false {
+    if (view.cache === false && this.record) this.record.user_id = 0;
+    if (this.record && this.record.user_id === 0) this.refreshMyInfo(view);
+    this.record = this.mervo.MemCache.load<ProfileRecord>('myInfo');
+    return this.record;
+  }
+
+  MyPost(view: MyPostView): void {
+    view.jobs = this.mervo.MemCache.load<unknown[]>('myjobs');
+    view.resumes = this.mervo.MemCache.load<unknown[]>('myresumes');
+    this.mervo.myAjax<MyPostReply>('/account/mypost', {}, (reply) => {
+      view.jobs = reply.jobs;
+      view.resumes = reply.resumes;
+      this.mervo.MemCache.save('myjobs', reply.jobs);
+      this.mervo.MemCache.save('myresumes', reply.resumes);
+    });
+    view.refreshComplete?.();
+  }
+
+  /** The record the service holds right now (false: none). */
+  current(): ProfileRecord | false {
+    return this.record;
+  }
+}

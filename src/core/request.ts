@@ -1,0 +1,132 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
+import type { Config } from '../config';
+import type { EventBus } from './events';
+import type { Session } from './session';
+
+export type FormFields = Record<string, string | number | boolean | null | undefined>;
+
+export type FormReply<T = unknown> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; status: number; body: string };
+
+export type Log = (line: string) => void;
+
+/** A promise that never settles: a 401 reaches neither path of its caller. */
+const NEVER = new Promise<never>(() => {});
+
+function base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/**
+ * Puts the member's token on every request to our server, replacing any Authorization header
+ * the caller set; requests to other hosts leave without one.
+ */
+export function authInterceptor(request: HttpRequest, config: Config, session: Session): HttpRequest {
+  const headers = { ...request.headers };
+  for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
+  if (isOwnServer(request.url, config.mainHostUrl)) {
+    headers.Authorization = 'Basic ' + base64(session.tokenText() + ':');
+  }
+  return { ...request, headers };
+}
+
+function isOwnServer(url: string, mainHostUrl: string): boolean {
+  return url === mainHostUrl || url.startsWith(mainHostUrl + '/') || url.startsWith(mainHostUrl + '?');
+}
+
+/** Percent-encodes only what an address cannot carry (spaces, controls, non-ASCII), as UTF-8. */
+export function addressText(url: string): string {
+  return url.replace(/[^\x21-\x7e]+/g, (run) => encodeURIComponent(run));
+}
+
+/** HTML form encoding; a space travels as "+", an absent value as the empty text. */
+export function formEncode(fields: FormFields): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${formPart(name)}=${formPart(value === null || value === undefined ? '' : String(value))}`)
+    .join('&');
+}
+
+function formPart(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** The one road to the server: both request styles pass the auth hook and the 401 broadcast. */
+export class ServerLink {
+  constructor(
+    private http: HttpClient,
+    private config: Config,
+    private session: Session,
+    private events: EventBus,
+    private log: Log = (line) => console.log(line),
+  ) {}
+
+  url(path: string): string {
+    return this.config.mainHostUrl + path;
+  }
+
+  /**
+   * Sends a request and decodes the reply. Resolves with the decoded JSON for a 2xx reply that
+   * is JSON, with a failure otherwise; never settles for a 401.
+   */
+  async send<T>(request: HttpRequest): Promise<FormReply<T>> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.send(authInterceptor(request, this.config, this.session));
+    } catch {
+      response = { status: 0, body: '' };
+    }
+    if (response.status === 401) {
+      this.events.emit('event:auth-required');
+      return NEVER;
+    }
+    if (response.status >= 200 && response.status < 300) {
+      try {
+        return { ok: true, status: response.status, data: JSON.parse(response.body) as T };
+      } catch {
+        // A 2xx that is not JSON (an HTML error page from a proxy) is a failure like any other.
+      }
+    }
+    this.log('error: ' + JSON.stringify({ status: response.status, url: request.url, data: response.body }));
+    return { ok: false, status: response.status, body: response.body };
+  }
+
+  /** Form request GET; the path carries its query. */
+  get<T = unknown>(pathAndQuery: string, options: { noCache?: boolean } = {}): Promise<FormReply<T>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    if (options.noCache) headers['Cache-Control'] = 'no-cache';
+    return this.send<T>({ method: 'GET', url: addressText(this.url(pathAndQuery)), headers });
+  }
+
+  /** Form request POST with form-encoded fields; no time-out. */
+  post<T = unknown>(pathAndQuery: string, fields: FormFields): Promise<FormReply<T>> {
+    return this.send<T>({
+      method: 'POST',
+      url: addressText(this.url(pathAndQuery)),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: formEncode(fields),
+    });
+  }
+
+  /** The JSON post's transport: body "{}"-style JSON, 10000 ms time-out. */
+  postJson<T = unknown>(pathAndQuery: string, params: object, timeoutMs: number): Promise<FormReply<T>> {
+    return this.send<T>({
+      method: 'POST',
+      url: addressText(this.url(pathAndQuery)),
+      headers: { 'Content-Type': 'application/json;charset=utf-8' },
+      body: JSON.stringify(params),
+      timeoutMs,
+    });
+  }
+}
+
+/** The first occurrence of the legacy host prefix is replaced by the server's base URL. */
+export function legacyHostRewrite(url: string, config: Config): string;
+export function legacyHostRewrite(url: string | null | undefined, config: Config): string | null | undefined;
+export function legacyHostRewrite(url: string | null | undefined, config: Config): string | null | undefined {
+  if (typeof url !== 'string' || config.legacyHostUrl === '') return url;
+  return url.replace(config.legacyHostUrl, () => config.mainHostUrl);
+}

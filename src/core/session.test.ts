@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testApp } from '../test-kit/fakes';
+import { guestPrompt, logOut, mustLogIn } from './sessionFlows';
+
+describe('stored keys', () => {
+  it('store true, false and empty values as the texts the app tests for', () => {
+    const app = testApp();
+    app.session.set('showResume', true);
+    app.session.set('pyinvoked', false);
+    app.session.set('token', undefined);
+    expect([...app.fake.store.data]).toEqual([['showResume', 'true'], ['pyinvoked', 'false'], ['token', 'undefined']]);
+    expect(app.session.get('weixin')).toBeNull();
+  });
+
+  it.each([
+    [{ user_id: '7', token: 't' }, true],
+    [{ user_id: '0', token: 't' }, false],
+    [{ user_id: 'undefined', token: 't' }, false],
+    [{ user_id: '7', token: 'undefined' }, false],
+    [{ user_id: '7' }, false],
+    [{}, false],
+  ])('member test of %j is %s', (store, member) => {
+    expect(testApp({ store }).session.isMember()).toBe(member);
+  });
+
+  it('clearLocalStorage empties the four chat keys and touches nothing else', () => {
+    const app = testApp({ member: true, store: { messages: '{"1":[]}', showResume: 'true' } });
+    app.session.clearLocalStorage();
+    const data = Object.fromEntries(app.fake.store.data);
+    expect(data).toMatchObject({ conversations: '', messages: '', unreads: '', users: '', token: 'tok-7', user_id: '7', freeMode: 'undefined', showResume: 'true' });
+  });
+
+  it('the first start on a device is guest mode; a start after log-out is not', () => {
+    const fresh = testApp();
+    fresh.session.applyGuestDefault();
+    expect(fresh.session.isGuestMode()).toBe(true);
+    const loggedOut = testApp({ store: { user_id: 'undefined', token: 'undefined', freeMode: 'undefined' } });
+    loggedOut.session.applyGuestDefault();
+    expect(loggedOut.session.isGuestMode()).toBe(false);
+  });
+});
+
+describe('the log-in guard', () => {
+  it.each([
+    ['a member', { member: true }, true, 'tab.work', false],
+    ['a guest', { store: { freeMode: 'true' } }, true, 'tab.work', false],
+    ['logged out', { store: { user_id: 'undefined', token: 'undefined', freeMode: 'undefined' } }, true, 'tab.work', true],
+    ['logged out, on the way to registration', { store: { user_id: 'undefined', freeMode: 'undefined' } }, false, 'register', false],
+    ['logged out, entering the log-in screen', { store: { user_id: 'undefined' } }, true, 'login', false],
+  ])('%s → redirect %s', (_name, options, newUser, route, redirect) => {
+    const app = testApp(options as Parameters<typeof testApp>[0]);
+    app.mervo.newUser = newUser as boolean;
+    expect(mustLogIn(app, route as string)).toBe(redirect);
+  });
+});
+
+describe('the guest prompt', () => {
+  it('"好哒" opens the log-in screen and keeps guest mode; "再逛一会儿" stays; the tap stops at the button', async () => {
+    const app = testApp({ store: { freeMode: 'true' } });
+    let stopped = 0;
+    const tap = { stopPropagation: () => void stopped++ };
+    app.fake.ui.nextTap = ['好哒', '再逛一会儿'];
+    await guestPrompt(app, tap);
+    await guestPrompt(app, tap);
+    expect(app.fake.ui.popups[0]).toEqual({ title: '提示', text: '登录橙职,体验更多功能!', buttons: ['好哒', '再逛一会儿'] });
+    expect(app.fake.nav.visits).toEqual([{ name: 'login', params: undefined }]);
+    expect(stopped).toBe(2);
+    expect(app.session.isGuestMode()).toBe(true);
+  });
+});
+
+describe('log out', () => {
+  it('ends the session, empties chat keys and the cache, closes the link and opens log-in', () => {
+    const app = testApp({ member: true, store: { messages: 'x', showResume: 'true' } });
+    app.mervo.MemCache.save('jobs', []);
+    let closed = 0;
+    logOut({ ...app, closeRealtime: () => void closed++ });
+    expect(Object.fromEntries(app.fake.store.data)).toMatchObject({ user_id: 'undefined', token: 'undefined', freeMode: 'undefined', messages: '', showResume: 'true' });
+    expect(app.mervo.MemCache.load('jobs')).toBe(false);
+    expect(app.account.myInfo()).toBe(false);
+    expect(closed).toBe(1);
+    expect(app.fake.nav.last).toEqual({ name: 'login', params: undefined });
+  });
+
+  it("follows a member's 401 once, however many requests met it; a guest's 401 changes nothing", async () => {
+    const member = testApp({ member: true });
+    member.fake.server.on('/', { status: 401, body: '' });
+    void member.server.get('/account/readstatus');
+    void member.server.get('/friend/index');
+    await settle();
+    expect(member.fake.nav.visits).toEqual([{ name: 'login', params: undefined }]);
+    expect(member.session.isMember()).toBe(false);
+
+    const guest = testApp({ store: { freeMode: 'true' } });
+    guest.fake.server.on('/', { status: 401, body: '' });
+    void guest.server.get('/account/readstatus');
+    await settle();
+    expect(guest.fake.nav.visits).toEqual([]);
+    expect(guest.session.isGuestMode()).toBe(true);
+  });
+});

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testApp } from '../test-kit/fakes';
+import { createTabsCtrl, REWARD_DELAY_MS } from './tabsCtrl';
+
+function fireTimers(app: ReturnType<typeof testApp>): void {
+  for (const timer of app.fake.timers.splice(0)) timer.fn();
+}
+
+describe('the tab shell', () => {
+  it('hands the request road to Mervo when it is created', () => {
+    const app = testApp({ shell: false, member: true });
+    expect(app.mervo.myAjax('/x', {}, () => {})).toBe(false);
+    createTabsCtrl(app);
+    expect(app.mervo.myAjax('/x', {}, () => {})).toBe(true);
+  });
+
+  it('checks both rewards 5 s after every tab entry and shows only granted notices', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/firstreword', { json: { e: 0, popmsg: '首次登录奖励10达人值' } });
+    app.fake.server.on('/account/dayreword', { json: { e: 1, popmsg: '今天已领取' } });
+    createTabsCtrl(app);
+    app.hooks.shellAfterEnter();
+    app.hooks.shellAfterEnter();
+    expect(app.fake.timers.map((t) => t.ms)).toEqual([REWARD_DELAY_MS, REWARD_DELAY_MS, REWARD_DELAY_MS, REWARD_DELAY_MS]);
+    expect(app.fake.server.requests).toHaveLength(0);
+    fireTimers(app);
+    await settle();
+    expect(app.fake.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /account/firstreword', 'GET /account/dayreword', 'GET /account/firstreword', 'GET /account/dayreword',
+    ]);
+    expect(app.fake.ui.notices).toEqual([
+      { text: '首次登录奖励10达人值', durationMs: 1500 },
+      { text: '首次登录奖励10达人值', durationMs: 1500 },
+    ]);
+  });
+
+  it('starts no reward check for a guest', () => {
+    const app = testApp({ store: { freeMode: 'true' } });
+    createTabsCtrl(app);
+    app.hooks.shellAfterEnter();
+    expect(app.fake.timers).toHaveLength(0);
+  });
+
+  it('shows the badge as the sum of unread chats and notifications, hidden at 0', () => {
+    const app = testApp({ member: true });
+    const tabs = createTabsCtrl(app);
+    expect(tabs.badge.value).toBe(0);
+    app.comm.state.unreadAll = 2;
+    app.readStatus.state.notify = 3;
+    expect(tabs.badge.value).toBe(5);
+  });
+
+  it('shows guest or member tabs after each entry, and "开通" leaves guest mode for log-in', async () => {
+    const app = testApp({ store: { freeMode: 'true', messages: 'x' } });
+    app.mervo.MemCache.save('jobs', []);
+    const tabs = createTabsCtrl(app);
+    app.hooks.afterEnter();
+    await settle();
+    expect(tabs.view).toMatchObject({ guestMode: true, platform: 'iOS' });
+    tabs.onOpenAccount();
+    expect(app.session.get('freeMode')).toBe('undefined');
+    expect(app.session.get('messages')).toBe('');
+    expect(app.mervo.MemCache.load('jobs')).toBe(false);
+    expect(app.fake.nav.last).toEqual({ name: 'login', params: undefined });
+  });
+
+  it('the before-enter hook fetches the own profile once a member is stored', () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/myinfo', 'never');
+    createTabsCtrl(app);
+    app.hooks.beforeEnter();
+    expect(app.fake.server.sent('/account/myinfo')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,78 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from './context';
+import { NOTICE_MS } from './mervo';
+
+export const REWARD_DELAY_MS = 5000;
+
+interface RewardReply {
+  e: number;
+  popmsg?: string;
+}
+
+/**
+ * The tab shell: created once, it hands the request road and the loading overlay to `Mervo`
+ * and installs the hooks that run around every screen entry for the rest of the run.
+ */
+export function createTabsCtrl(app: AppContext) {
+  const view = reactive({
+    platform: '',
+    guestMode: app.session.isGuestMode(),
+    /** Opened from a social app's page with a start parameter: no bars at all. */
+    embedded: app.session.get('weixin') !== null,
+  });
+
+  const badge = computed(() => Math.trunc(Number(app.comm.unreadAll) || 0) + Math.trunc(Number(app.readStatus.state.notify) || 0));
+
+  app.mervo.setMyHttp(app.server);
+  app.mervo.setMyLoading(app.ui);
+
+  function rewardCheck(path: string): void {
+    void app.server.get<RewardReply>(path).then((reply) => {
+      if (reply.ok && reply.data.e === 0 && reply.data.popmsg) app.ui.showLoading(reply.data.popmsg, NOTICE_MS);
+    });
+  }
+
+  app.hooks.beforeEnter = () => {
+    app.account.refreshMyInfo(view);
+  };
+
+  app.hooks.afterEnter = () => {
+    view.guestMode = app.session.isGuestMode();
+    view.embedded = app.session.get('weixin') !== null;
+    void app.device.ready().then(() => {
+      view.platform = app.device.platformName();
+    });
+  };
+
+  app.hooks.shellAfterEnter = () => {
+    if (!app.session.isMember()) return;
+    app.setTimeout(() => rewardCheck('/account/firstreword'), REWARD_DELAY_MS);
+    app.setTimeout(() => rewardCheck('/account/dayreword'), REWARD_DELAY_MS);
+  };
+
+  /** "开通": leaves guest mode for the log-in screen. */
+  function onOpenAccount(): void {
+    app.session.set('freeMode', undefined);
+    app.session.clearLocalStorage();
+    app.account.clearMyInfo();
+    view.guestMode = false;
+    app.nav.go('login');
+  }
+
+  function onTab(name: string): void {
+    app.nav.go(name);
+  }
+
+  return { view, badge, onOpenAccount, onTab };
+}
+
+export type TabsCtrl = ReturnType<typeof createTabsCtrl>;
+
+/** The plus tab: two ways to publish. */
+export function createPlusCtrl(app: Pick<AppContext, 'nav'>) {
+  return {
+    view: reactive({}),
+    onCreateResume: () => app.nav.go('create-resume', { id: 0 }),
+    onCreateJob: () => app.nav.go('create-job', { id: 0 }),
+  };
+}

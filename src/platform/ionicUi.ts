@@ -1,0 +1,79 @@
+import { actionSheetController, alertController, loadingController } from '@ionic/vue';
+import type { Ui } from './ports';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Popups, the loading overlay and action sheets through Ionic's overlay controllers. */
+export function createIonicUi(): Ui {
+  let loading: HTMLIonLoadingElement | null = null;
+  let loadingSeq = 0;
+
+  async function closeLoading(): Promise<void> {
+    const current = loading;
+    loading = null;
+    if (current) await current.dismiss().catch(() => undefined);
+  }
+
+  return {
+    async popup(title, text, buttons = [{ text: '确定' }]) {
+      let tapped = '';
+      const alert = await alertController.create({
+        header: title,
+        // Server messages are shown as text, never as markup.
+        message: escapeHtml(text),
+        backdropDismiss: false,
+        buttons: buttons.map((b) => ({
+          text: b.text,
+          cssClass: b.bold ? 'popup-button-bold' : '',
+          handler: () => {
+            tapped = b.text;
+          },
+        })),
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      return tapped;
+    },
+
+    showLoading(text, durationMs, dim = false) {
+      const seq = ++loadingSeq;
+      void (async () => {
+        await closeLoading();
+        const element = await loadingController.create({
+          message: text,
+          duration: durationMs ?? 0,
+          showBackdrop: dim,
+          spinner: null,
+          cssClass: 'app-notice',
+        });
+        if (seq !== loadingSeq) {
+          element.remove();
+          return;
+        }
+        loading = element;
+        await element.present();
+      })();
+    },
+
+    hideLoading() {
+      loadingSeq++;
+      void closeLoading();
+    },
+
+    async actionSheet(title, buttons, cancelText = '取消') {
+      let index = -1;
+      const sheet = await actionSheetController.create({
+        header: title,
+        buttons: [
+          ...buttons.map((b, i) => ({ text: b.text, role: b.destructive ? 'destructive' : undefined, handler: () => { index = i; } })),
+          { text: cancelText, role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+      return index;
+    },
+  };
+}

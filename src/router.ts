@@ -1,0 +1,48 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+import type { AppContext } from './core/context';
+import { FALLBACK_PATH, SCREEN_ROUTES, TAB_ROUTES, type RouteEntry } from './core/routes';
+import { mustLogIn } from './core/sessionFlows';
+import TabsPage from './templates/tabs.vue';
+
+type PageLoader = () => Promise<Component | { default: Component }>;
+
+/** Built screens by route name; every other route shows its title only until it is built. */
+const PAGES: Record<string, PageLoader> = {
+  'tab.work': () => import('./temp/placeholder.vue'),
+  'tab.plus': () => import('./temp/tab_plus.vue'),
+  login: () => import('./temp/login.vue'),
+};
+
+const placeholder: PageLoader = () => import('./temp/placeholder.vue');
+
+function record(entry: RouteEntry, path: string): RouteRecordRaw {
+  return {
+    path,
+    name: entry.name,
+    component: PAGES[entry.name] ?? placeholder,
+    meta: { title: entry.title, cached: entry.cached, tab: entry.tab },
+  };
+}
+
+export function createAppRouter(app: Pick<AppContext, 'session' | 'mervo'>) {
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: [
+      { path: '/', redirect: FALLBACK_PATH },
+      {
+        path: '/tab',
+        component: TabsPage,
+        children: [
+          { path: '', redirect: FALLBACK_PATH },
+          ...TAB_ROUTES.map((entry) => record(entry, entry.path.replace('/tab/', ''))),
+        ],
+      },
+      ...SCREEN_ROUTES.map((entry) => record(entry, entry.path)),
+      { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH },
+    ],
+  });
+  router.beforeEach((to) => (mustLogIn(app, typeof to.name === 'string' ? to.name : null) ? { name: 'login' } : true));
+  return router;
+}

@@ -1,0 +1,39 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+/**
+ * @ionic/core declares no module free of side effects, so every component it ships would
+ * land in the first chunk. Its component modules only register themselves when imported
+ * by name, so marking them side-effect free lets Rollup drop the ones the app never uses.
+ */
+function ionicTreeShaking(): Plugin {
+  return {
+    name: 'ionic-tree-shaking',
+    enforce: 'pre',
+    transform(_code, id) {
+      if (/@ionic\/core\/components\/ion-[^/]+\.js$/.test(id)) {
+        return { code: _code, map: null, moduleSideEffects: false };
+      }
+      return null;
+    },
+  };
+}
+
+/** Paths the development server answers; `npm run dev` forwards them from Vite. */
+const serverPaths = /^\/(auth|account|resume|job|collection|share|feed|notify|friend|company|value|upload|site|images|test|realtime|sms|track)(\/|$)/;
+const serverTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8101'}`;
+
+export default defineConfig({
+  plugins: [vue(), ionicTreeShaking()],
+  server: {
+    host: '127.0.0.1',
+    port: 8100,
+    proxy: {
+      [serverPaths.source]: { target: serverTarget, ws: true },
+    },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+});
