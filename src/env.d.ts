@@ -15,10 +15,3 @@ interface ImportMetaEnv {
   readonly VITE_TRACKING_ADVERTISER?: string;
 }
 
-declare module 'vue-router' {
-  interface RouteMeta {
-    title?: string;
-    cached?: boolean;
-    tab?: string;
-  }
-}

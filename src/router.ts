@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import type { AppContext } from './core/context';
 import { FALLBACK_PATH, SCREEN_ROUTES, TAB_ROUTES, type RouteEntry } from './core/routes';
 import { mustLogIn } from './core/sessionFlows';
@@ -43,6 +43,6 @@ export function createAppRouter(app: Pick<AppContext, 'session' | 'mervo'>) {
       { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH },
     ],
   });
-  router.beforeEach((to) => (mustLogIn(app, typeof to.name === 'string' ? to.name : null) ? { name: 'login' } : true));
+  router.beforeEach((to: RouteLocationNormalized) => (mustLogIn(app, typeof to.name === 'string' ? to.name : null) ? { name: 'login' } : true));
   return router;
 }

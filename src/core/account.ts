@@ -29,6 +29,9 @@ export interface ProfileRecord {
 }
 
 /** What a screen hands to a fetch so that its pull-to-refresh spinner can be stopped. */
+/** Any screen's view state; one may carry the spinner hook or the freshness flag. */
+export type ViewState = RefreshTarget | Record<string, unknown>;
+
 export interface RefreshTarget {
   refreshComplete?: () => void;
   /** Exactly false: the screen wants a fresh profile. */
@@ -73,7 +76,8 @@ export class Account {
     this.record = blankProfile();
   }
 
-  refreshMyInfo(view: RefreshTarget = {}): void {
+  refreshMyInfo(target: ViewState = {}): void {
+    const view = target as RefreshTarget;
     if ((this.record && this.record.user_id > 0) || this.session.isUnset('user_id')) return;
     this.record = this.mervo.MemCache.load<ProfileRecord>('myInfo');
     this.mervo.myAjax<MyInfoReply>('/account/myinfo', {}, (reply) => {
@@ -89,7 +93,8 @@ export class Account {
    * The cached record for a screen. A screen with `cache` false marks the cached record itself
    * (shared by reference) as stale, which starts a fresh fetch.
    */
-  myInfo(view: RefreshTarget = {}): ProfileRecord | false {
+  myInfo(target: ViewState = {}): ProfileRecord | false {
+    const view = target as RefreshTarget;
     if (view.cache === false && this.record) this.record.user_id = 0;
     if (this.record && this.record.user_id === 0) this.refreshMyInfo(view);
     this.record = this.mervo.MemCache.load<ProfileRecord>('myInfo');

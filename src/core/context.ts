@@ -7,6 +7,12 @@ import type { ReadStatus } from './readStatus';
 import type { ServerLink } from './request';
 import type { Session } from './session';
 import type { Comm } from '../social/comm';
+import type { Resumes } from '../market/resumes';
+import type { Job } from '../market/job';
+import type { Share } from '../market/share';
+import type { Collection } from '../market/collection';
+import type { Page } from '../social/page';
+import type { Friend } from '../social/friend';
 
 /** Steps the tab shell installs around every screen entry. */
 export interface AppHooks {
@@ -35,5 +41,11 @@ export interface AppContext extends CoreContext {
   account: Account;
   readStatus: ReadStatus;
   comm: Comm;
+  resumes: Resumes;
+  job: Job;
+  share: Share;
+  collection: Collection;
+  page: Page;
+  friend: Friend;
   hooks: AppHooks;
 }

@@ -11,7 +11,7 @@ describe('the response cache', () => {
     const cache = new MemCache(() => 1000);
     const list = [{ id: 1 }];
     cache.save('jobs', list);
-    cache.load<typeof list>('jobs')?.push({ id: 2 });
+    (cache.load<typeof list>('jobs') as typeof list).push({ id: 2 });
     expect(list).toHaveLength(2);
     expect(cache.load('resumes')).toBe(false);
     cache.remove('jobs');

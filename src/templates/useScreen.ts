@@ -30,24 +30,25 @@ export function replayTabEntry(tab: string, phase: 'willEnter' | 'didEnter'): vo
  * before either); after — the screen's own step, the shell hook for tab pages, the app-wide
  * hook. A route that is not cached gets a new controller on every entry after the first.
  */
-export function useScreen<C extends Screen>(create: (app: AppContext, params: Record<string, string>) => C): ShallowRef<C> {
+export function useScreen<C extends object>(create: (app: AppContext, params: Record<string, string>) => C): ShallowRef<C> {
   const app = useApp();
   const route = useRoute();
   const cached = route.meta.cached === true;
   const tab = typeof route.meta.tab === 'string' ? route.meta.tab : undefined;
   const params = (): Record<string, string> =>
     Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, Array.isArray(v) ? (v[0] ?? '') : String(v)]));
-  const ctrl = shallowRef(create(app, params()));
+  const ctrl = shallowRef(create(app, params())) as ShallowRef<C>;
+  const steps = (): Screen => ctrl.value as Screen;
   let entered = false;
 
   const willEnter = () => {
     if (entered && !cached) ctrl.value = create(app, params());
     entered = true;
-    ctrl.value.beforeEnter?.();
+    steps().beforeEnter?.();
     app.hooks.beforeEnter();
   };
   const didEnter = () => {
-    ctrl.value.afterEnter?.();
+    steps().afterEnter?.();
     if (tab) app.hooks.shellAfterEnter();
     app.hooks.afterEnter();
   };

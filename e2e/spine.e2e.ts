@@ -1,0 +1,107 @@
+import { expect, test } from '@playwright/test';
+import { DEMO, freshStart, logIn, popup, resetServer, tabButton } from './kit';
+
+const MEMBER_TABS = ['tab-work', 'tab-reword', 'tab-plus', 'tab-conversions', 'tab-account'];
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test('a first start browses the work tab as a guest with only "开通" in the bar', async ({ page }) => {
+  await freshStart(page);
+  await expect(page).toHaveURL(/\/tab\/work$/);
+  await expect(tabButton(page, 'tab-open')).toBeVisible();
+  await expect(tabButton(page, 'tab-open')).toHaveText(/开通/);
+  for (const tab of MEMBER_TABS) await expect(tabButton(page, tab)).toHaveCount(0);
+});
+
+test('"开通" opens the log-in screen and a wrong password gets the server\'s message', async ({ page }) => {
+  await freshStart(page);
+  await tabButton(page, 'tab-open').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByPlaceholder('输入手机号或邮箱').fill(DEMO.first.phone);
+  await page.getByPlaceholder('输入密码').fill('wrong-password');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('错误');
+  expect(await popup(page, '确定')).toBe('用户名或密码错误');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a member logs in to the five tabs, and "逛 逛" goes back to browsing as a guest', async ({ page }) => {
+  await logIn(page);
+  await expect(page).toHaveURL(/\/tab\/work$/);
+  for (const tab of MEMBER_TABS) await expect(tabButton(page, tab)).toBeVisible();
+  await expect(tabButton(page, 'tab-open')).toHaveCount(0);
+
+  await page.goto('/login');
+  await page.getByRole('button', { name: '逛 逛' }).click();
+  await expect(page).toHaveURL(/\/tab\/work$/);
+  await expect(tabButton(page, 'tab-open')).toBeVisible();
+});
+
+test('five seconds after a tab entry a member gets the first-log-in and daily reward notices', async ({ page }) => {
+  await logIn(page);
+  const notice = page.locator('ion-loading.app-notice');
+  await expect(notice).toBeVisible({ timeout: 8000 });
+  await expect(notice).toContainText(/达人值|每日登陆\+1/);
+});
+
+test('after a log-out and a restart the log-in guard opens the log-in screen', async ({ page }) => {
+  await logIn(page);
+  // The settings screen that offers log-out comes later; the stored keys are what it leaves.
+  await page.evaluate(() => {
+    localStorage.setItem('user_id', 'undefined');
+    localStorage.setItem('token', 'undefined');
+    localStorage.setItem('freeMode', 'undefined');
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goto('/tab/reword');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('an address that matches no route, "/" and "/tab" open the work tab', async ({ page }) => {
+  await freshStart(page, '/no/such/screen');
+  await expect(page).toHaveURL(/\/tab\/work$/);
+  await page.goto('/tab');
+  await expect(page).toHaveURL(/\/tab\/work$/);
+});
+
+test.describe('bad replies from the server', () => {
+  const cases: [string, { status: number; contentType: string; body: string }][] = [
+    ['not JSON', { status: 200, contentType: 'text/plain', body: 'ok' }],
+    ['an HTML error page', { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }],
+    ['a 500', { status: 500, contentType: 'application/json', body: '{"e":500}' }],
+  ];
+  for (const [name, answer] of cases) {
+    test(`the app keeps working when the job list answers ${name}`, async ({ page }) => {
+      await page.route('**/job/index**', (route) => route.fulfill(answer));
+      await freshStart(page);
+      await expect(tabButton(page, 'tab-open')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await tabButton(page, 'tab-open').click();
+      await expect(page).toHaveURL(/\/login$/);
+    });
+  }
+
+  test('a log-in that meets no reply at all shows nothing and can be tried again', async ({ page }) => {
+    await freshStart(page, '/login');
+    await page.route('**/auth/login', (route) => route.abort('timedout'));
+    await page.getByPlaceholder('输入手机号或邮箱').fill(DEMO.first.phone);
+    await page.getByPlaceholder('输入密码').fill(DEMO.first.password);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.unroute('**/auth/login');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(tabButton(page, 'tab-work')).toBeVisible();
+  });
+
+  test("a member whose session the server no longer knows is sent to log in once", async ({ page }) => {
+    await logIn(page);
+    await page.evaluate(() => localStorage.setItem('token', 'forgotten-token'));
+    await page.goto('/tab/work');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('undefined');
+  });
+});

@@ -1,0 +1,11 @@
+import 'vue-router';
+
+export {};
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string;
+    cached?: boolean;
+    tab?: string;
+  }
+}
