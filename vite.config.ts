@@ -29,7 +29,13 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 8100,
     proxy: {
-      [serverPaths.source]: { target: serverTarget, ws: true },
+      [serverPaths.source]: {
+        target: serverTarget,
+        ws: true,
+        // Screens share first segments with the server's paths (/resume/57, /collection): a page
+        // load is the client's, a request is the server's.
+        bypass: (req) => (req.headers.accept?.includes('text/html') ? '/index.html' : undefined),
+      },
     },
   },
   build: {

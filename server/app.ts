@@ -1,0 +1,108 @@
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { ServerContext } from './context';
+import { openDb } from './db';
+import { fail, HttpError, sendHtml } from './http';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { collectionRoutes } from './routes/collection';
+import { friendRoutes } from './routes/friend';
+import { jobRoutes } from './routes/job';
+import { resumeRoutes } from './routes/resume';
+import { shareRoutes } from './routes/share';
+import { siteRoutes } from './routes/site';
+import { testingRoutes } from './routes/testing';
+import { seed } from './seed';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** The password every demo member logs in with. */
+  demoPassword: string;
+  /** Registers the reset-and-seed routes under /test/. */
+  testRoutes: boolean;
+  /** The built client; without it every page answers a hint to build it. */
+  distDir?: string;
+  logger?: boolean;
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+/** First path segments the server answers itself (the development proxy forwards the same). */
+const API_PATH =
+  /^\/(auth|account|resume|job|collection|share|feed|notify|friend|company|value|upload|site|images|test|realtime|sms|track)(\/|$)/;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDb(options.dbPath);
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  if (empty) await seed(db, 'demo', options.demoPassword);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send(fail(error.e, error.message));
+    // Fastify's own refusals (bad JSON, unknown media type, body too large) are the caller's fault.
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+      return reply.code(400).send(fail(400, tooLarge ? '请求内容过大' : '参数错误'));
+    }
+    request.log.error({ err: error }, 'unexpected error');
+    return reply.code(500).send(fail(500, '服务器错误'));
+  });
+
+  const ctx: ServerContext = { db, demoPassword: options.demoPassword };
+  authRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  resumeRoutes(app, ctx);
+  jobRoutes(app, ctx);
+  collectionRoutes(app, ctx);
+  shareRoutes(app, ctx);
+  friendRoutes(app, ctx);
+  siteRoutes(app, ctx);
+  if (options.testRoutes) testingRoutes(app, ctx);
+
+  const distDir = options.distDir ? resolve(options.distDir) : undefined;
+  if (distDir && existsSync(distDir) && statSync(distDir).isDirectory()) {
+    await app.register(fastifyStatic, { root: distDir });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPageAddress(request, path)) {
+      return sendIndex(reply, distDir);
+    }
+    return reply.code(404).send(fail(404, '接口不存在'));
+  });
+
+  return app;
+}
+
+/**
+ * Client routes share first segments with the API ("/resume/57", "/collection"), so a browser
+ * navigation (asking for HTML) gets the page wherever it points; other callers get the page
+ * only outside the API. A missing file ("/assets/x.js") is a plain 404.
+ */
+function isPageAddress(request: FastifyRequest, path: string): boolean {
+  if (/\.[A-Za-z0-9]+$/.test(path)) return false;
+  return (request.headers.accept ?? '').includes('text/html') || !API_PATH.test(path);
+}
+
+async function sendIndex(reply: FastifyReply, distDir: string | undefined): Promise<FastifyReply> {
+  const index = distDir ? join(distDir, 'index.html') : undefined;
+  if (index && existsSync(index)) {
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await readFile(index));
+  }
+  return sendHtml(
+    reply,
+    200,
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>橙职</title></head><body><p>The client is not built yet: run npm run build, then reload this page.</p><p>客户端尚未构建：请先运行 npm run build，再刷新本页。</p></body></html>',
+  );
+}

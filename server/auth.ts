@@ -1,0 +1,86 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { nowSeconds, unauthorized } from './http';
+
+const KEY_LENGTH = 32;
+const SESSION_SECONDS = 90 * 24 * 3600;
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** "scrypt$" + salt + "$" + key, both hex; a fresh random salt per hash. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+// Compared against when the user name is unknown, so that case costs the same time.
+const dummyHash = hashPassword(randomBytes(16).toString('hex'));
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? (await dummyHash)).split('$');
+  const salt = Buffer.from(parts[1] ?? '', 'hex');
+  const expected = Buffer.from(parts[2] ?? '', 'hex');
+  if (parts[0] !== 'scrypt' || expected.length !== KEY_LENGTH) return false;
+  const key = await scryptAsync(password, salt);
+  return timingSafeEqual(key, expected) && stored !== null;
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A new session: the token goes to the client, only its hash is kept. */
+export function createSession(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = nowSeconds();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    now,
+    now + SESSION_SECONDS,
+  );
+  return token;
+}
+
+/**
+ * The token of "Authorization: Basic base64(token + ':')", or null for a guest: no header,
+ * another scheme, or the client's stand-in text "undefined".
+ */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Basic\s+([A-Za-z0-9+/=_-]+)\s*$/i.exec(header ?? '');
+  if (!match?.[1]) return null;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  const token = colon >= 0 ? decoded.slice(0, colon) : decoded;
+  return token === '' || token === 'undefined' ? null : token;
+}
+
+const callers = new WeakMap<FastifyRequest, number | null>();
+
+/** The member the request's token belongs to, or null (guest, unknown or expired token). */
+export function callerId(db: Db, request: FastifyRequest): number | null {
+  if (callers.has(request)) return callers.get(request) ?? null;
+  const token = bearerToken(request.headers.authorization);
+  let id: number | null = null;
+  if (token !== null) {
+    const row = db
+      .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+      .get(tokenHash(token), nowSeconds()) as { user_id: number } | undefined;
+    id = row?.user_id ?? null;
+  }
+  callers.set(request, id);
+  return id;
+}
+
+/** Member endpoints answer HTTP 401 for a missing or unknown token. */
+export function requireMember(db: Db, request: FastifyRequest): number {
+  const id = callerId(db, request);
+  if (id === null) throw unauthorized();
+  return id;
+}

@@ -1,0 +1,7 @@
+import type { Db } from './db';
+
+/** What every route module is handed: the open database and the server's settings. */
+export interface ServerContext {
+  db: Db;
+  demoPassword: string;
+}

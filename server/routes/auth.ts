@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { createSession, verifyPassword } from '../auth';
+import type { ServerContext } from '../context';
+import { fail, input, nowSeconds, ok, oneOf, textField } from '../http';
+
+const EXT_TYPES = ['weixin', 'weibo', 'qq'] as const;
+
+/**
+ * The social services' sex codes: WeChat sends 1 male, 2 female; the other two services are
+ * always sent as 2, which means "unknown" there. Ours: 0 女, 1 男, 2 not set.
+ */
+function socialSex(extType: (typeof EXT_TYPES)[number], sex: string): number {
+  if (extType !== 'weixin') return 2;
+  return sex === '1' ? 1 : sex === '2' ? 0 : 2;
+}
+
+export function authRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  app.post('/auth/login', async (request) => {
+    const fields = input(request);
+    const username = textField(fields, 'username', 200).trim();
+    const password = textField(fields, 'password', 200);
+    const jpushid = textField(fields, 'jpushid', 200);
+    if (username === '' || password === '') return fail(1, '请输入手机号或邮箱和密码');
+    const user = db
+      .prepare('SELECT id, password_hash FROM users WHERE mobile = ? OR email = ?')
+      .get(username, username) as { id: number; password_hash: string | null } | undefined;
+    // The same answer, after the same work, whether the name or the password was wrong.
+    const valid = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !valid) return fail(1, '用户名或密码错误');
+    db.prepare('UPDATE users SET jpushid = ? WHERE id = ?').run(jpushid, user.id);
+    return ok({ user_id: user.id, token: createSession(db, user.id) });
+  });
+
+  app.post('/auth/loginext', async (request) => {
+    const fields = input(request);
+    const extType = oneOf(fields, 'ext_type', EXT_TYPES);
+    const extId = textField(fields, 'ext_id', 200).trim();
+    if (extId === '') return fail(1, '第三方账号信息不完整');
+    const nick = textField(fields, 'nick', 100).trim();
+    const headnode = textField(fields, 'headnode', 1000).trim();
+    const jpushid = textField(fields, 'jpushid', 200);
+    const sex = socialSex(extType, textField(fields, 'sex', 10).trim());
+    const userId = db.transaction(() => {
+      const found = db.prepare('SELECT id FROM users WHERE ext_type = ? AND ext_id = ?').get(extType, extId) as
+        | { id: number }
+        | undefined;
+      if (found) {
+        db.prepare('UPDATE users SET jpushid = ? WHERE id = ?').run(jpushid, found.id);
+        return found.id;
+      }
+      const now = nowSeconds();
+      // Only web links are kept as avatars; anything else would end up in an <img src>.
+      const avatar = /^https?:\/\//i.test(headnode) ? headnode : '';
+      const created = db
+        .prepare(
+          `INSERT INTO users (ext_type, ext_id, nick, headnode, sex_id, jpushid, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(extType, extId, nick, avatar, sex, jpushid, now, now);
+      return Number(created.lastInsertRowid);
+    })();
+    return ok({ user_id: userId, token: createSession(db, userId) });
+  });
+}

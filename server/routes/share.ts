@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireMember } from '../auth';
+import type { ServerContext } from '../context';
+import type { Db } from '../db';
+import { escapeHtml, fail, idField, input, nowSeconds, ok, oneOf, origin, sendHtml } from '../http';
+import { visiblePost } from '../posts';
+import { bountyPoints, loadSections, type JobRow, type PostType, type ResumeRow } from '../records';
+import { JOB_KIND } from './job';
+import { RESUME_KIND } from './resume';
+
+const NOUNS: Record<PostType, string> = { resume: '简历', job: '机会' };
+
+function memberName(db: Db, id: number): string {
+  const user = db.prepare('SELECT nick, name FROM users WHERE id = ?').get(id) as { nick: string; name: string } | undefined;
+  return user?.nick || user?.name || `用户${id}`;
+}
+
+export function resumeTitle(row: { id: number; nick: string; name: string; duty_name: string | null }): string {
+  const who = row.nick || row.name || String(row.id);
+  return row.duty_name ? `${who}（${row.duty_name}）` : who;
+}
+
+export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  /**
+   * A forwarder asks the post's owner for the post's bounty. The request waits on the owner's
+   * notifications screen; e 1 means nothing is owed: own post, no bounty, or already asked.
+   */
+  app.get('/share/req', async (request) => {
+    const me = requireMember(db, request);
+    const fields = input(request);
+    const type = oneOf(fields, 'type', ['resume', 'job'] as const);
+    const id = idField(fields, 'id');
+    const post: ResumeRow | JobRow = type === 'resume' ? visiblePost(db, RESUME_KIND, id, me) : visiblePost(db, JOB_KIND, id, me);
+    if (post.user_id === me) return fail(1, '不能向自己索要达人值');
+    const points = bountyPoints(post.reward);
+    if (points === 0) return fail(1, '该信息没有设置赏金');
+    const title = 'title' in post ? post.title : resumeTitle(post);
+    return db.transaction(() => {
+      const asked = db
+        .prepare('SELECT 1 FROM notifications WHERE type = ? AND ext_id = ? AND from_user_id = ?')
+        .get(type, id, me);
+      if (asked) return fail(1, '您已经索要过这条信息的赏金');
+      const now = nowSeconds();
+      db.prepare(
+        `INSERT INTO notifications (user_id, from_user_id, type, text, action, status, result, ext_id, amount, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 1, 0, '', ?, ?, ?, ?)`,
+      ).run(post.user_id, me, type, `${memberName(db, me)}帮转了您的${NOUNS[type]}「${title}」，向您索要${points}达人值`, id, points, now, now);
+      return ok();
+    })();
+  });
+
+  app.get('/share/qz.php', async (request, reply) => {
+    const row = landingPost(db, request, 'resume');
+    if (!row) return notFoundPage(reply);
+    const sections = loadSections(db, [row.id]).get(row.id);
+    const who = row.nick || row.name || String(row.id);
+    const facts = [row.pro_name, row.degree_name, row.year_name, row.city_name].filter(Boolean).join(' · ');
+    const period = (from: string, to: string) => `${from.slice(0, 7)} — ${to === '至今' ? to : to.slice(0, 7)}`;
+    const body = [
+      `<h1>${escapeHtml(who)}</h1>`,
+      `<p class="sub">${escapeHtml(row.duty_name ?? '')}</p>`,
+      `<p class="facts">${escapeHtml(facts)}</p>`,
+      block('职场卖点', paragraph(row.wording)),
+      block('自我评价', paragraph(row.summary)),
+      block(
+        '工作经历',
+        (sections?.exps ?? [])
+          .map((exp) => `<li><b>${escapeHtml(exp.company)}</b> ${escapeHtml(exp.title)}<br><small>${escapeHtml(period(exp.time_start, exp.time_end))}</small></li>`)
+          .join(''),
+        'ul',
+      ),
+      block(
+        '教育经历',
+        (sections?.edus ?? [])
+          .map((edu) => `<li><b>${escapeHtml(edu.school)}</b> ${escapeHtml(edu.collage)} ${escapeHtml(edu.degree_name ?? '')}</li>`)
+          .join(''),
+        'ul',
+      ),
+    ].join('\n');
+    return sendHtml(reply, 200, landingPage(request, `${who}精英求上头条`, row.wording, body));
+  });
+
+  app.get('/share/zp.php', async (request, reply) => {
+    const row = landingPost(db, request, 'job');
+    if (!row) return notFoundPage(reply);
+    const place = [row.province_name, row.city_name].filter(Boolean).join(' ');
+    const facts = [place, row.degree_name, row.year_name].filter(Boolean).join(' · ');
+    const body = [
+      `<h1>${escapeHtml(row.title)}</h1>`,
+      `<p class="sub">${escapeHtml(row.company)} · 薪资${escapeHtml(row.salary_name ?? '')}</p>`,
+      `<p class="facts">${escapeHtml(facts)}</p>`,
+      block('机会卖点', paragraph(row.wording)),
+      block('职位描述', paragraph(row.duty_desc)),
+      block('任职要求', paragraph(row.qualification)),
+      block('公司介绍', paragraph(row.company_desc)),
+    ].join('\n');
+    return sendHtml(reply, 200, landingPage(request, `招${row.title}啦！`, row.wording, body));
+  });
+}
+
+/** Landing pages show published posts only; a bad or unknown id is a 404 page. */
+function landingPost(db: Db, request: FastifyRequest, type: 'resume'): ResumeRow | null;
+function landingPost(db: Db, request: FastifyRequest, type: 'job'): JobRow | null;
+function landingPost(db: Db, request: FastifyRequest, type: PostType): ResumeRow | JobRow | null {
+  const raw = (request.query as Record<string, unknown>).id;
+  if (typeof raw !== 'string' || !/^\d{1,12}$/.test(raw)) return null;
+  const params = { id: Number(raw), viewer: 0 };
+  const [row] = type === 'resume' ? RESUME_KIND.rows(db, 'WHERE r.id = @id AND r.status = 1', params) : JOB_KIND.rows(db, 'WHERE j.id = @id AND j.status = 1', params);
+  return row ?? null;
+}
+
+function paragraph(text: string): string {
+  return text ? `<p>${escapeHtml(text).replace(/\r?\n/g, '<br>')}</p>` : '';
+}
+
+function block(heading: string, content: string, wrap?: 'ul'): string {
+  if (!content) return '';
+  return `<section><h2>${escapeHtml(heading)}</h2>${wrap ? `<${wrap}>${content}</${wrap}>` : content}</section>`;
+}
+
+const STYLE = `
+  body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #f5f5f5; }
+  header { background: #ff8a00; color: #fff; padding: 12px 16px; display: flex; align-items: center; gap: 10px; }
+  header img { width: 32px; height: 32px; border-radius: 6px; background: #fff; }
+  main { background: #fff; margin: 12px; padding: 16px; border-radius: 8px; }
+  h1 { font-size: 20px; margin: 0 0 4px; }
+  h2 { font-size: 16px; color: #ff8a00; margin: 16px 0 6px; }
+  .sub { margin: 0; color: #666; } .facts { color: #999; font-size: 13px; }
+  ul { padding-left: 18px; margin: 0; } li { margin-bottom: 6px; }
+  footer { text-align: center; color: #999; font-size: 13px; padding: 8px 16px 24px; }
+`;
+
+function landingPage(request: FastifyRequest, title: string, description: string, body: string): string {
+  const logo = `${origin(request)}/images/logo.png`;
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<meta name="description" content="${escapeHtml(description)}">
+<meta property="og:title" content="${escapeHtml(title)}">
+<meta property="og:description" content="${escapeHtml(description)}">
+<meta property="og:image" content="${escapeHtml(logo)}">
+<link rel="icon" href="${escapeHtml(logo)}">
+<style>${STYLE}</style>
+</head>
+<body>
+<header><img src="${escapeHtml(logo)}" alt=""><strong>橙职</strong></header>
+<main>
+${body}
+</main>
+<footer>橙职，专注服务于互联网中小创业型企业。上橙职，享受免费专业猎头服务！</footer>
+</body>
+</html>
+`;
+}
+
+function notFoundPage(reply: FastifyReply): FastifyReply {
+  return sendHtml(
+    reply,
+    404,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>内容不存在</title><style>${STYLE}</style></head><body><main><h1>内容不存在</h1><p>这条信息已被删除或关闭。</p></main></body></html>`,
+  );
+}

@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { GUEST, M1, startServer, startServerWithDb } from './helpers';
+
+describe('bad input', () => {
+  const form = 'application/x-www-form-urlencoded';
+  const json = 'application/json;charset=utf-8';
+  it.each([
+    { case: 'missing fields', url: '/collection/add', type: form, body: '' },
+    { case: 'non-numeric id', url: '/collection/add', type: form, body: 'id=12abc&type=resume' },
+    { case: 'unknown post type', url: '/collection/add', type: form, body: 'id=1&type=feed' },
+    { case: 'repeated field', url: '/collection/add', type: form, body: 'id=1&id=2&type=job' },
+    { case: 'id in the query', url: '/resume/detail?id=1%20OR%201', type: json, body: '{}' },
+    { case: 'fraction', url: '/friend/req', type: form, body: 'friend_user_id=1.5' },
+    { case: 'broken JSON', url: '/resume/detail?id=1', type: json, body: '{"a":' },
+    { case: 'JSON that is no object', url: '/friend/req', type: json, body: '[1]' },
+    { case: 'unknown media type', url: '/friend/req', type: 'text/plain', body: 'x' },
+    { case: 'a 2 MB body', url: '/friend/req', type: form, body: 'friend_user_id=2&pad=' + 'x'.repeat(2 * 1024 * 1024), m: '请求内容过大' },
+  ])('$case gets an envelope, not a crash', async ({ url, type, body, m }) => {
+    const client = await startServer();
+    const auth = await client.login(M1);
+    const reply = await client.app.inject({ method: 'POST', url, headers: { authorization: auth, 'content-type': type }, payload: body });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ e: 400, m: m ?? '参数错误' });
+  });
+
+  it.each([
+    ['/resume/more?uid=1', 'offset missing'],
+    ['/job/more?offset=-10', 'negative offset'],
+    ['/share/req?type=resume&id=abc', 'non-numeric id'],
+    ['/account/page?user_id=', 'empty id'],
+  ])('GET %s (%s) gets an envelope', async (url) => {
+    const client = await startServer();
+    const reply = await client.form('GET', url, await client.login(M1));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.data).toMatchObject({ e: 400, m: '参数错误' });
+  });
+
+  it('an unexpected failure answers e 500 without its details', async () => {
+    const client = await startServer();
+    client.app.get('/account/boom', async () => {
+      throw new Error('secret detail');
+    });
+    const reply = await client.get('/account/boom');
+    expect(reply.statusCode).toBe(500);
+    expect(reply.data).toEqual({ e: 500, m: '服务器错误', popmsg: '' });
+    expect(reply.body).not.toContain('secret');
+  });
+});
+
+describe('landing pages', () => {
+  it('escape every value and answer 404 for unknown, closed or malformed ids', async () => {
+    const { client, db } = await startServerWithDb();
+    const now = Math.floor(Date.now() / 1000);
+    const resume = db
+      .prepare("INSERT INTO resumes (user_id, nick, wording, summary, status, created_at, updated_at) VALUES (2, ?, ?, ?, 1, ?, ?)")
+      .run('<script>alert(1)</script>', 'a & b "quoted"', "<img src=x onerror='x'>", now, now);
+    const job = db
+      .prepare("INSERT INTO jobs (user_id, title, company, duty_desc, status, created_at, updated_at) VALUES (2, ?, ?, ?, 1, ?, ?)")
+      .run('<b>bold</b>', 'Tom & Jerry', '</p><script>x</script>', now, now);
+
+    const page = await client.get(`/share/qz.php?id=${resume.lastInsertRowid}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page.body).toContain('a &amp; b &quot;quoted&quot;');
+    expect(page.body).not.toMatch(/<script|<img src=x/);
+
+    const jobPage = await client.get(`/share/zp.php?id=${job.lastInsertRowid}`);
+    expect(jobPage.body).toContain('&lt;b&gt;bold&lt;/b&gt;');
+    expect(jobPage.body).toContain('Tom &amp; Jerry');
+    expect(jobPage.body).not.toMatch(/<script|<b>bold/);
+
+    db.prepare('UPDATE jobs SET status = 0 WHERE id = ?').run(job.lastInsertRowid);
+    for (const url of ['/share/qz.php?id=99999', '/share/qz.php?id=1x', '/share/zp.php', `/share/zp.php?id=${job.lastInsertRowid}`]) {
+      const missing = await client.get(url);
+      expect(missing.statusCode).toBe(404);
+      expect(missing.headers['content-type']).toContain('text/html');
+    }
+  });
+});
+
+describe('images', () => {
+  it('draw a member’s initial, a neutral avatar for unknown ids, and a real PNG logo', async () => {
+    const client = await startServer();
+    const avatar = await client.get('/site/headnode?user_id=1');
+    expect(avatar.headers['content-type']).toContain('image/svg+xml');
+    expect(avatar.body).toContain('>小</text>');
+    const unknown = await client.get('/site/headnode?user_id=424242');
+    expect(unknown.body).not.toContain('<text');
+    expect((await client.get('/site/headnode?user_id=%3Cx%3E')).body).toBe(unknown.body);
+
+    const logo = await client.get('/images/logo.png');
+    expect(logo.headers['content-type']).toBe('image/png');
+    expect(logo.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  });
+});
+
+describe('the built client', () => {
+  it('answers index.html for page addresses and keeps API and file misses as 404', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    try {
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+      const client = await startServer({ distDir: dist });
+      for (const url of ['/', '/tab/work', '/login']) expect((await client.get(url)).body).toContain('<title>app</title>');
+      // "/resume/57" is both a client route and under an API path: a browser asks for HTML.
+      expect((await client.get('/resume/57', { accept: 'text/html' })).body).toContain('<title>app</title>');
+      expect((await client.form('GET', '/resume/57', GUEST)).data).toMatchObject({ e: 404 });
+      expect((await client.get('/assets/missing.js')).statusCode).toBe(404);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('asks for a build when there is none', async () => {
+    const client = await startServer({ distDir: join(tmpdir(), 'no-such-dist-dir') });
+    expect((await client.get('/tab/work')).body).toContain('run npm run build');
+  });
+});
