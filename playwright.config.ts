@@ -39,7 +39,7 @@ export default defineConfig({
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/images/logo.png`,
     reuseExistingServer: false,
-    env: { PORT: String(port), DB_PATH: ':memory:', ENABLE_TEST_ROUTES: '1' },
+    env: { PORT: String(port), DB_PATH: ':memory:', ENABLE_TEST_ROUTES: '1', DIST_DIR: process.env.DIST_DIR ?? 'dist' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

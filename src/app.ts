@@ -9,6 +9,12 @@ import { Session } from './core/session';
 import { listenForAuthRequired } from './core/sessionFlows';
 import type { Device, HttpClient, KeyValueStore, Nav, NativeBridges, Ui } from './platform/ports';
 import { Comm } from './social/comm';
+import { Resumes } from './market/resumes';
+import { Job } from './market/job';
+import { Share } from './market/share';
+import { Collection } from './market/collection';
+import { Page } from './social/page';
+import { Friend } from './social/friend';
 
 export interface Platform {
   store: KeyValueStore;
@@ -30,7 +36,8 @@ export function createAppContext(platform: Platform): AppContext {
   const mervo = new Mervo();
   const server = new ServerLink(platform.http, config, session, events, platform.log);
   const account = new Account(mervo, session, config);
-  const app: AppContext = {
+  // Services read what they need from `app` when they run, so they can be built in any order.
+  const app = {
     config,
     mervo,
     server,
@@ -43,9 +50,15 @@ export function createAppContext(platform: Platform): AppContext {
     setTimeout: platform.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms)),
     account,
     readStatus: new ReadStatus(server, session),
-    comm: new Comm(),
     hooks: { beforeEnter: () => {}, afterEnter: () => {}, shellAfterEnter: () => {} },
-  };
+  } as AppContext;
+  app.comm = new Comm(app);
+  app.resumes = new Resumes(app);
+  app.job = new Job(app);
+  app.share = new Share(app);
+  app.collection = new Collection(app);
+  app.page = new Page(app);
+  app.friend = new Friend(app);
   listenForAuthRequired(app);
   return app;
 }

@@ -10,9 +10,16 @@ type PageLoader = () => Promise<Component | { default: Component }>;
 
 /** Built screens by route name; every other route shows its title only until it is built. */
 const PAGES: Record<string, PageLoader> = {
-  'tab.work': () => import('./temp/placeholder.vue'),
+  'tab.work': () => import('./temp/tab_work.vue'),
+  resume_search: () => import('./temp/resume_search.vue'),
+  job_search: () => import('./temp/job_search.vue'),
   'tab.plus': () => import('./temp/tab_plus.vue'),
   login: () => import('./temp/login.vue'),
+  resume: () => import('./temp/resume.vue'),
+  job: () => import('./temp/job.vue'),
+  collection: () => import('./temp/my_collection.vue'),
+  page: () => import('./temp/page.vue'),
+  friend: () => import('./temp/my_friend.vue'),
 };
 
 const placeholder: PageLoader = () => import('./temp/placeholder.vue');

@@ -34,7 +34,7 @@ export const SCREEN_ROUTES: RouteEntry[] = [
   { name: 'my-job', path: '/myjob', page: 'temp/my_job', ctrl: 'MyJobCtrl', cached: false, title: '我发布的机会' },
   { name: 'user-post', path: '/user-post/:user_id', page: 'temp/user_post', ctrl: 'UserPostCtrl', cached: false, title: '他发布的需求' },
   { name: 'create-job', path: '/create-job/:id', page: 'temp/create_job', ctrl: 'CreateJobCtrl', cached: false, title: '发布机会' },
-  { name: 'create-resume', path: '/create-resume/:id', page: 'temp/create_resume', ctrl: 'CreateResumeCtrl', cached: false, title: '发布简历' },
+  { name: 'create-resume', path: '/create-resume/:id?', page: 'temp/create_resume', ctrl: 'CreateResumeCtrl', cached: false, title: '发布简历' },
   { name: 'create-feed', path: '/create-feed', page: 'temp/create_feed', ctrl: 'CreateFeedCtrl', cached: false, title: '写动态' },
   { name: 'chat', path: '/chat/:userId', page: 'temp/chat', ctrl: 'ChatsCtrl', cached: false, title: '聊天' },
   { name: 'feed-detail', path: '/feed-detail/:feedId', page: 'temp/feed-detail', ctrl: 'FeedDetailCtrl', cached: false, title: '动态' },

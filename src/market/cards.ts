@@ -1,0 +1,58 @@
+/** The texts of the resume and job cards that the lists show. */
+import { monthDay, shorten } from '../core/format';
+import { displayName, hasBounty, type JobShort, type ResumeShort } from './records';
+
+export interface CardText {
+  /** The bounty marker shows. */
+  bounty: boolean;
+  date: string;
+  line1: string;
+  line2: string;
+  line3: string;
+}
+
+export interface CardOptions {
+  /** Which time the card shows as "MM-dd": the work tab shows the update, search the creation. */
+  date?: 'updated_at' | 'created_at';
+  /** Between the two halves of lines 1 and 2. */
+  separator?: string;
+  /** After the years of experience ("经验" in the collection). */
+  yearSuffix?: string;
+}
+
+export interface JobCardOptions extends CardOptions {
+  /** The work tab cuts long titles and companies; the search results show them in full. */
+  shortened?: boolean;
+  /** Line 3: the selling point, or the description under another label (the collection). */
+  selling?: 'wording' | 'desc';
+  sellingLabel?: string;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function resumeCardText(resume: ResumeShort, options: CardOptions = {}): CardText {
+  const sep = options.separator ?? ' | ';
+  return {
+    bounty: hasBounty(resume.reward),
+    date: monthDay(resume[options.date ?? 'updated_at']),
+    line1: displayName(resume) + sep + text(resume.pro),
+    line2: shorten(text(resume.duty), 9, 8) + sep + text(resume.degree) + '，' + text(resume.year) + (options.yearSuffix ?? ''),
+    line3: '职场卖点：' + text(resume.wording),
+  };
+}
+
+export function jobCardText(job: JobShort, options: JobCardOptions = {}): CardText {
+  const sep = options.separator ?? ' | ';
+  const short = options.shortened ?? true;
+  const title = short ? shorten(text(job.title), 8, 7) : text(job.title);
+  const company = short ? shorten(text(job.company), 9, 8) : text(job.company);
+  return {
+    bounty: hasBounty(job.reward),
+    date: monthDay(job[options.date ?? 'updated_at']),
+    line1: title + sep + '薪资' + text(job.salary),
+    line2: company + sep + text(job.degree) + '，' + text(job.year) + (options.yearSuffix ?? ''),
+    line3: (options.sellingLabel ?? '机会卖点：') + text(job[options.selling ?? 'wording']),
+  };
+}

@@ -1,0 +1,79 @@
+import { reactive } from 'vue';
+import type { ProfileRecord } from '../core/account';
+import type { AppContext } from '../core/context';
+import { guestPrompt, type TapEvent } from '../core/sessionFlows';
+import type { PageRecord } from '../social/page';
+import type { JobFull } from './records';
+
+export interface JobView {
+  /** The route's id, as the route gives it. */
+  id: string;
+  job: JobFull | false;
+  /** The member's own page record; only its `hasResume` is read. */
+  mainData: PageRecord | false;
+  /** Loaded with the screen; not shown. */
+  myInfo: ProfileRecord | false;
+}
+
+export const NOT_WITH_YOURSELF = '不能与自己会话';
+
+/** The job detail screen; built anew, and fetching, on every visit. */
+export function createJobCtrl(app: AppContext, params: Record<string, string>) {
+  const view = reactive<JobView>({ id: params.id ?? '', job: false, mainData: false, myInfo: false });
+  const guest = app.session.isGuestMode();
+
+  if (guest) {
+    app.job.freeRefresh(view, view.id);
+  } else {
+    app.job.refresh(view, view.id);
+  }
+  view.myInfo = app.account.myInfo(view);
+  // The own page tells whether the member has a resume to apply with; a guest has no page.
+  if (!guest) app.page.refresh(view, app.session.userIdText());
+
+  function showUpdateButton(job: JobFull | false): boolean {
+    return !!job && job.mine === 1 && !app.session.isGuestMode();
+  }
+
+  function onBtnEdit(id: number | string): void {
+    app.nav.go('create-job', { id });
+  }
+
+  function onBtnViewPeople(): void {
+    if (view.job) app.nav.go('page', { userId: view.job.user_id });
+  }
+
+  async function onBtnApply(): Promise<void> {
+    if (app.session.isGuestMode()) return guestPrompt(app);
+    const job = view.job;
+    if (!job) return;
+    // A page record not yet known counts as no resume.
+    const hasResume = !!view.mainData && view.mainData.hasResume > 0;
+    if (!hasResume) {
+      app.session.set('toChatAfterCreateResume', true);
+      app.session.set('toChatUserIdAfterCreateResume', job.user_id);
+      app.nav.go('create-resume');
+      return;
+    }
+    if (String(job.user_id) === app.session.get('user_id')) {
+      await app.ui.popup('提示', NOT_WITH_YOURSELF);
+      return;
+    }
+    app.nav.go('chat', { userId: job.user_id });
+  }
+
+  function onBtnRt(event?: TapEvent): Promise<void> {
+    return app.share.forwardJob(view.job, 'detail', event);
+  }
+
+  return {
+    view,
+    showUpdateButton,
+    onBtnEdit,
+    onBtnViewPeople,
+    onBtnApply,
+    onBtnRt,
+  };
+}
+
+export type JobCtrl = ReturnType<typeof createJobCtrl>;

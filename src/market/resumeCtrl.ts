@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import { guestPrompt, type TapEvent } from '../core/sessionFlows';
+import type { FriendRecord } from '../social/friend';
+import { formatMonth } from './month';
+import { displayName, type ResumeFull } from './records';
+
+export interface ResumeView {
+  /** The route's id, as the route gives it. */
+  id: string;
+  resume: ResumeFull | false;
+  /** Loaded with the screen for members; not shown. */
+  friends: FriendRecord[] | false;
+}
+
+/** A section entry's period: both ends in month form. */
+export function period(entry: { time_start?: string | null; time_end?: string | null }): string {
+  return formatMonth(entry.time_start) + '---' + formatMonth(entry.time_end);
+}
+
+/** The resume detail screen; built anew, and fetching, on every visit. */
+export function createResumeCtrl(app: AppContext, params: Record<string, string>) {
+  const view = reactive<ResumeView>({ id: params.id ?? '', resume: false, friends: false });
+
+  if (app.session.isGuestMode()) {
+    app.resumes.freeRefresh(view.id, view);
+  } else {
+    app.resumes.refresh(view.id, view);
+    app.friend.refresh(view);
+  }
+
+  function showUpdateButton(resume: ResumeFull | false): boolean {
+    return !!resume && resume.mine === 1 && !app.session.isGuestMode();
+  }
+
+  async function onBtnEdit(id: number | string): Promise<void> {
+    if (app.session.isGuestMode()) return guestPrompt(app);
+    app.nav.go('create-resume', { id });
+  }
+
+  function goPage(userId: number | string): void {
+    app.nav.go('page', { userId });
+  }
+
+  function onBtnRt(event?: TapEvent): Promise<void> {
+    return app.share.forwardResume(view.resume, 'detail', event);
+  }
+
+  return {
+    view,
+    showUpdateButton,
+    onBtnEdit,
+    goPage,
+    formatMonth,
+    period,
+    displayName,
+    onBtnRt,
+  };
+}
+
+export type ResumeCtrl = ReturnType<typeof createResumeCtrl>;

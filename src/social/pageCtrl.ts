@@ -1,0 +1,140 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../core/context';
+import { shorten } from '../core/format';
+import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
+import { displayName } from '../market/records';
+import type { FriendRecord } from './friend';
+import type { PageJob, PageRecord, ResumeSummary } from './page';
+
+export const SELF_CHAT_TEXT = '不能与自己会话';
+export const FRIEND_REQUEST_SENT = '请求已发送，等待对方处理，请不要重复提交';
+export const FAILED_TEXT = '操作失败，请重试';
+
+/** Rows shown before "查看更多" is tapped. */
+const FOLDED_ROWS = 3;
+
+interface Reply {
+  e?: number;
+  m?: unknown;
+}
+
+export interface PageScreenView {
+  userId: string;
+  mainData: PageRecord | false;
+  resumes: ResumeSummary[] | false;
+  friends: FriendRecord[] | false;
+  pageTitle: string;
+  title_job: string;
+  isMine: boolean;
+  resume_all: boolean;
+  job_all: boolean;
+  refreshComplete?: () => void;
+}
+
+/** The user page of one member ("我的主页" / "Ta的主页"); built afresh on every visit. */
+export function createPageCtrl(app: AppContext, params: { userId?: string }) {
+  const userId = params.userId ?? '';
+  // Read once: the page keeps the mode it was opened in.
+  const guest = app.session.isGuestMode();
+  const own = !guest && userId === app.session.get('user_id');
+
+  const view = reactive<PageScreenView>({
+    userId,
+    mainData: false,
+    resumes: false,
+    friends: false,
+    pageTitle: own ? '我的主页' : 'Ta的主页',
+    title_job: own ? '我发布的机会' : 'Ta发布的机会',
+    isMine: own,
+    resume_all: false,
+    job_all: false,
+  });
+
+  if (guest) {
+    app.page.freeRefresh(view, userId);
+  } else {
+    // The friend list is not shown here; this renews its cache for the other screens.
+    app.friend.refresh(view);
+    app.page.refresh(view, userId);
+    app.page.ResumesByUid(view);
+  }
+
+  const record = (): PageRecord | false => view.mainData;
+
+  async function onBtnAddFriend(): Promise<void> {
+    if (app.session.isGuestMode()) return guestPrompt(app);
+    const reply = await app.server.post<Reply>('/friend/req', { friend_user_id: userId });
+    if (!reply.ok) {
+      await app.ui.popup('提示', FAILED_TEXT);
+      return;
+    }
+    await app.ui.popup('提示', reply.data?.e === 0 ? FRIEND_REQUEST_SENT : String(reply.data?.m ?? ''));
+  }
+
+  return {
+    view,
+    nickText: (): string => {
+      const page = record();
+      return page ? shorten(page.nick, 8, 8) : '';
+    },
+    resumeName: (resume: ResumeSummary): string => displayName(resume),
+    resumeDuty: (resume: ResumeSummary): string => shorten(resume.duty, 9, 8),
+    showResumes: (): boolean => !!view.resumes && view.resumes.length > 0,
+    visibleResumes: (): ResumeSummary[] => {
+      const list = view.resumes || [];
+      return view.resume_all ? list : list.slice(0, FOLDED_ROWS);
+    },
+    showJobs: (): boolean => {
+      const page = record();
+      return !!page && Number(page.hasJob) > 0;
+    },
+    visibleJobs: (): PageJob[] => {
+      const page = record();
+      const list = page && Array.isArray(page.jobs) ? page.jobs : [];
+      return view.job_all ? list : list.slice(0, FOLDED_ROWS);
+    },
+    toggleResumes: (): void => {
+      view.resume_all = !view.resume_all;
+    },
+    toggleJobs: (): void => {
+      view.job_all = !view.job_all;
+    },
+    // The footer shows none of its buttons while no page record is known.
+    showContact: (): boolean => {
+      const page = record();
+      return !!page && Number(page.isMe) === 0;
+    },
+    showAddFriend: (): boolean => {
+      const page = record();
+      return !!page && Number(page.isFriend) === 0;
+    },
+    showUpdateButton: (): boolean => {
+      const page = record();
+      return !!page && Number(page.isMe) === 1 && app.session.isUnset('freeMode');
+    },
+    onOpenResume: (id: number | string, event?: TapEvent): void => {
+      stopTap(event);
+      app.nav.go('resume', { id });
+    },
+    onOpenJob: (id: number | string, event?: TapEvent): void => {
+      stopTap(event);
+      app.nav.go('job', { id });
+    },
+    reqHelpShare: async (toUserId: number | string): Promise<void> => {
+      if (app.session.isGuestMode()) return guestPrompt(app);
+      app.nav.go('my-post-to-share', { to_user_id: toUserId });
+    },
+    onBtnContact: async (): Promise<void> => {
+      if (app.session.isGuestMode()) return guestPrompt(app);
+      if (userId === app.session.get('user_id')) {
+        await app.ui.popup('提示', SELF_CHAT_TEXT);
+        return;
+      }
+      app.nav.go('chat', { userId });
+    },
+    onBtnAddFriend,
+    onBtnUpdateInfo: (): void => app.nav.go('set-my-page'),
+  };
+}
+
+export type PageCtrl = ReturnType<typeof createPageCtrl>;
