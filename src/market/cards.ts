@@ -23,6 +23,8 @@ export interface CardOptions {
 export interface JobCardOptions extends CardOptions {
   /** The work tab cuts long titles and companies; the search results show them in full. */
   shortened?: boolean;
+  /** The collection cuts titles but shows companies in full; defaults to `shortened`. */
+  shortenCompany?: boolean;
   /** Line 3: the selling point, or the description under another label (the collection). */
   selling?: 'wording' | 'desc';
   sellingLabel?: string;
@@ -47,7 +49,7 @@ export function jobCardText(job: JobShort, options: JobCardOptions = {}): CardTe
   const sep = options.separator ?? ' | ';
   const short = options.shortened ?? true;
   const title = short ? shorten(text(job.title), 8, 7) : text(job.title);
-  const company = short ? shorten(text(job.company), 9, 8) : text(job.company);
+  const company = (options.shortenCompany ?? short) ? shorten(text(job.company), 9, 8) : text(job.company);
   return {
     bounty: hasBounty(job.reward),
     date: monthDay(job[options.date ?? 'updated_at']),

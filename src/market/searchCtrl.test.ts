@@ -121,6 +121,11 @@ describe('card texts', () => {
     expect(text.date).toBe('03-05');
   });
 
+  it('in the collection a job cuts its title but shows its company in full', () => {
+    const text = jobCardText(job(1, { title: '一二三四五六七八九', company: '一二三四五六七八九十' }), { shortened: true, shortenCompany: false, yearSuffix: '经验' });
+    expect([text.line1, text.line2]).toEqual(['一二三四五六七... | 薪资10k', '一二三四五六七八九十 | 本科，3年经验']);
+  });
+
   it.each([
     ['0', false], ['', false], ['5', true],
   ])('reward %j shows the bounty marker: %s', (reward, shown) => {

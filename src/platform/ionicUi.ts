@@ -1,5 +1,20 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
 import type { Ui } from './ports';
+
+/**
+ * The overlay components load with their first use, not with the first chunk: a popup or a
+ * notice follows a tap or a reply, never the first paint.
+ */
+const defineOverlay = {
+  alert: once(() => import('@ionic/core/components/ion-alert.js')),
+  loading: once(() => import('@ionic/core/components/ion-loading.js')),
+  actionSheet: once(() => import('@ionic/core/components/ion-action-sheet.js')),
+};
+
+function once(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
+  let defined: Promise<void> | null = null;
+  return () => (defined ??= load().then((m) => m.defineCustomElement()));
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -19,6 +34,7 @@ export function createIonicUi(): Ui {
   return {
     async popup(title, text, buttons = [{ text: '确定' }]) {
       let tapped = '';
+      await defineOverlay.alert();
       const alert = await alertController.create({
         header: title,
         // Server messages are shown as text, never as markup.
@@ -41,6 +57,7 @@ export function createIonicUi(): Ui {
       const seq = ++loadingSeq;
       void (async () => {
         await closeLoading();
+        await defineOverlay.loading();
         const element = await loadingController.create({
           message: text,
           duration: durationMs ?? 0,
@@ -64,6 +81,7 @@ export function createIonicUi(): Ui {
 
     async actionSheet(title, buttons, cancelText = '取消') {
       let index = -1;
+      await defineOverlay.actionSheet();
       const sheet = await actionSheetController.create({
         header: title,
         buttons: [
