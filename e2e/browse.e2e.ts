@@ -129,6 +129,16 @@ test('a member searches from both lists and the matching result screen lists wha
   await expect(resumeResults.locator('article.post-card').first()).toContainText('职场卖点：');
 });
 
+test('a search with nothing typed opens the job results with what the server sends for no words', async ({ page }) => {
+  await freshStart(page);
+  const content = page.locator('ion-content.work');
+  await expect(workCards(page).first()).toBeVisible();
+  await content.getByRole('button', { name: '搜索' }).click();
+  await expect(page).toHaveURL(/\/job_search\/?$/);
+  const jobResults = page.locator('.ion-page', { has: page.locator('ion-title', { hasText: '机会结果' }) });
+  await expect(jobResults.locator('article.post-card').first()).toContainText('机会卖点：');
+});
+
 test('opened with "tab=resume" the work tab shows resumes full screen, also on the next start', async ({ page }) => {
   await freshStart(page, '/tab/work?tab=resume');
   await expect(page.getByRole('heading', { name: '推荐人才' })).toBeVisible();
