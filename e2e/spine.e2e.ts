@@ -105,3 +105,10 @@ test.describe('bad replies from the server', () => {
     expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('undefined');
   });
 });
+
+test('a screen opened directly by its address (a reload, a shared link) fetches its data', async ({ page }) => {
+  const [job] = (await (await page.request.post('/job/index?uid=undefined', { data: {} })).json()) as { id: number; title: string }[];
+  await freshStart(page, `/job/${job!.id}`);
+  await expect(page.locator('ion-title', { hasText: '机会详情' })).toBeVisible();
+  await expect(page.getByText(job!.title).first()).toBeVisible();
+});

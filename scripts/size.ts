@@ -13,7 +13,7 @@ const firstLoad = new Set(
   [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g)].map((m) => m[1] as string),
 );
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
 
 const chunks = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
