@@ -46,6 +46,25 @@ test('five seconds after a tab entry a member gets the first-log-in and daily re
   await expect(notice).toContainText(/达人值|每日登陆\+1/);
 });
 
+test('coming back to the work tab from a detail screen checks the rewards again 5 s later', async ({ page }) => {
+  const checks: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/account/dayreword')) checks.push(Date.now());
+  });
+  await logIn(page);
+  await expect.poll(() => checks.length, { timeout: 8000 }).toBe(1);
+  await page.locator('article.post-card').first().click();
+  await expect(page).toHaveURL(/\/job\/\d+$/);
+  await page.locator('ion-back-button:visible').click();
+  await expect(page).toHaveURL(/\/tab\/work$/);
+  const back = Date.now();
+  await expect.poll(() => checks.length, { timeout: 8000 }).toBe(2);
+  expect(checks[1]! - back).toBeGreaterThanOrEqual(4500);
+  // One entry, one pair of checks: the shell does not replay what the tab page ran itself.
+  await page.waitForTimeout(1500);
+  expect(checks).toHaveLength(2);
+});
+
 test('after a log-out and a restart the log-in guard opens the log-in screen', async ({ page }) => {
   await logIn(page);
   // The settings screen that offers log-out comes later; the stored keys are what it leaves.

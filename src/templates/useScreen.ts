@@ -17,11 +17,32 @@ export function useApp(): AppContext {
   return app;
 }
 
-/** Tab pages register here so the shell can replay their entry steps (see tabs.vue). */
-const tabScreens = new Map<string, { willEnter: () => void; didEnter: () => void }>();
+interface TabScreen {
+  willEnter: () => void;
+  didEnter: () => void;
+  /** Whether Ionic told the tab page itself of the current entry. */
+  toldWill: boolean;
+  toldDid: boolean;
+}
 
-export function replayTabEntry(tab: string, phase: 'willEnter' | 'didEnter'): void {
-  tabScreens.get(tab)?.[phase]();
+/** Tab pages register here so the shell can replay their entry steps (see tabs.vue). */
+const tabScreens = new Map<string, TabScreen>();
+
+/** The shell is being left for a screen outside it: the next return is a new entry of the tab. */
+export function leaveTab(tab: string): void {
+  const screen = tabScreens.get(tab);
+  if (screen) screen.toldWill = screen.toldDid = false;
+}
+
+/**
+ * Back in the shell: runs the entry steps that Ionic did not run on the tab page itself (it tells
+ * only the shell page in some transitions and both pages in others).
+ */
+export function replayTabEntry(tab: string): void {
+  const screen = tabScreens.get(tab);
+  if (!screen) return;
+  if (!screen.toldWill) screen.willEnter();
+  if (!screen.toldDid) screen.didEnter();
 }
 
 /**
@@ -53,8 +74,20 @@ export function useScreen<C extends object>(create: (app: AppContext, params: Re
     app.hooks.afterEnter();
   };
 
-  if (tab) tabScreens.set(tab, { willEnter, didEnter });
-  onIonViewWillEnter(willEnter);
-  onIonViewDidEnter(didEnter);
+  if (tab) {
+    const screen: TabScreen = { willEnter, didEnter, toldWill: false, toldDid: false };
+    tabScreens.set(tab, screen);
+    onIonViewWillEnter(() => {
+      screen.toldWill = true;
+      willEnter();
+    });
+    onIonViewDidEnter(() => {
+      screen.toldDid = true;
+      didEnter();
+    });
+  } else {
+    onIonViewWillEnter(willEnter);
+    onIonViewDidEnter(didEnter);
+  }
   return ctrl;
 }
