@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../test-kit/fakes';
 import { createAppContext } from '../app';
 import type { TestApp } from '../test-kit/fakes';
-import { pageRecord } from './testRecords';
+import { pageRecord } from '../test-kit/records';
 
 /** A second run of the app over the same device store. */
 function restart(app: TestApp) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle, testApp } from '../test-kit/fakes';
 import type { FriendRecord, FriendView } from './friend';
 import type { PageView, ResumeSummary, ResumesByUidView } from './page';
-import { pageRecord } from './testRecords';
+import { pageRecord } from '../test-kit/records';
 
 function pageView(): PageView {
   return { mainData: false };

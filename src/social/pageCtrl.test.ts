@@ -3,7 +3,7 @@ import { GUEST_PROMPT_TEXT } from '../core/sessionFlows';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import { createPageCtrl } from './pageCtrl';
 import type { PageRecord, ResumeSummary } from './page';
-import { pageRecord } from './testRecords';
+import { pageRecord } from '../test-kit/records';
 
 const GUEST = { store: { freeMode: 'true', user_id: '7', token: 'undefined' } };
 

@@ -1,4 +1,4 @@
-import type { PageRecord } from './page';
+import type { PageRecord } from '../social/page';
 
 /** A user page record for tests, with overrides. */
 export function pageRecord(overrides: Partial<PageRecord> = {}): PageRecord {
