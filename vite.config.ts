@@ -1,5 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 /**
  * @ionic/core declares no module free of side effects, so every component it ships would
@@ -19,12 +22,37 @@ function ionicTreeShaking(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli and a gzip copy beside every text asset of the build, for servers that send
+ * precompressed files (the development server does, as nginx's gzip_static would).
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+      for (const file of walk(outDir).filter((f) => /\.(js|css|html|svg|json)$/.test(f))) {
+        const data = readFileSync(file);
+        if (data.length < 1024) continue;
+        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+        writeFileSync(file + '.br', brotliCompressSync(data));
+      }
+    },
+  };
+}
+
 /** Paths the development server answers; `npm run dev` forwards them from Vite. */
 const serverPaths = /^\/(auth|account|resume|job|collection|share|feed|notify|friend|company|value|upload|site|images|test|realtime|sms|track)(\/|$)/;
 const serverTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8101'}`;
 
 export default defineConfig({
-  plugins: [vue(), ionicTreeShaking()],
+  plugins: [vue(), ionicTreeShaking(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 8100,

@@ -4,7 +4,7 @@ import { freshStart, logIn, popup, resetServer } from './kit';
 const GUEST_PROMPT = '登录橙职,体验更多功能!';
 
 function workCards(page: Page) {
-  return page.locator('ion-content.work article.post-card');
+  return page.locator('ion-content.work .post-card');
 }
 
 /** An item of the top bar's switch between the two lists. */
@@ -116,7 +116,7 @@ test('a member searches from both lists and the matching result screen lists wha
   await content.getByRole('button', { name: '搜索' }).click();
   await expect(page).toHaveURL(new RegExp(`/job_search/${encodeURIComponent(word)}$`));
   const jobResults = page.locator('.ion-page', { has: page.locator('ion-title', { hasText: '机会结果' }) });
-  await expect(jobResults.locator('article.post-card').first()).toContainText(word);
+  await expect(jobResults.locator('.post-card').first()).toContainText(word);
 
   await page.goBack();
   await expect(content.getByPlaceholder('关键字')).toHaveValue(word);
@@ -126,7 +126,7 @@ test('a member searches from both lists and the matching result screen lists wha
   await content.getByRole('button', { name: '搜索' }).click();
   await expect(page).toHaveURL(/\/resume_search\//);
   const resumeResults = page.locator('.ion-page', { has: page.locator('ion-title', { hasText: '简历搜索' }) });
-  await expect(resumeResults.locator('article.post-card').first()).toContainText('职场卖点：');
+  await expect(resumeResults.locator('.post-card').first()).toContainText('职场卖点：');
 });
 
 test('a search with nothing typed opens the job results with what the server sends for no words', async ({ page }) => {
@@ -136,7 +136,7 @@ test('a search with nothing typed opens the job results with what the server sen
   await content.getByRole('button', { name: '搜索' }).click();
   await expect(page).toHaveURL(/\/job_search\/?$/);
   const jobResults = page.locator('.ion-page', { has: page.locator('ion-title', { hasText: '机会结果' }) });
-  await expect(jobResults.locator('article.post-card').first()).toContainText('机会卖点：');
+  await expect(jobResults.locator('.post-card').first()).toContainText('机会卖点：');
 });
 
 test('opened with "tab=resume" the work tab shows resumes full screen, also on the next start', async ({ page }) => {

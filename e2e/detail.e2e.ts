@@ -51,7 +51,7 @@ interface JobDetail {
   wording: string;
 }
 
-const workCards = (page: Page) => page.locator('ion-content.work article.post-card');
+const workCards = (page: Page) => page.locator('ion-content.work .post-card');
 /** The detail screen on top: Ionic keeps the pages below it in the document. */
 const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const footerButton = (page: Page, name: string) => screen(page).locator('ion-footer').getByRole('button', { name, exact: true });

@@ -53,7 +53,7 @@ test('coming back to the work tab from a detail screen checks the rewards again 
   });
   await logIn(page);
   await expect.poll(() => checks.length, { timeout: 8000 }).toBe(1);
-  await page.locator('article.post-card').first().click();
+  await page.locator('.post-card').first().click();
   await expect(page).toHaveURL(/\/job\/\d+$/);
   await page.locator('ion-back-button:visible').click();
   await expect(page).toHaveURL(/\/tab\/work$/);

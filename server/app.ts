@@ -71,7 +71,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir) && statSync(distDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: distDir });
+    // The build writes .br and .gz beside each asset; they are sent to browsers that accept them.
+    await app.register(fastifyStatic, { root: distDir, preCompressed: true });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -44,6 +44,12 @@ describe('the work tab being built', () => {
     expect(ctrl.view.jobs && ctrl.view.jobs.map((j) => j.id)).toEqual([1]);
   });
 
+  it('asks a guest\'s lists with uid "undefined" and fetches no friends for a guest', async () => {
+    const app = server(testApp({ store: { freeMode: 'true' } }));
+    await enter(createWorkCtrl(app));
+    expect(app.fake.server.requests.map((r) => r.path)).toEqual(['/resume/index?uid=undefined', '/job/index?uid=undefined']);
+  });
+
   it('shows an empty job list until /job/index answers, with no paging while it is empty', () => {
     const app = testApp();
     app.fake.server.on('/job/index', 'never');

@@ -57,8 +57,9 @@ function buildWorkCtrl(app: AppContext) {
   const chrome = reactive({ embedded: false });
 
   app.account.refreshMyInfo(view);
-  // Fills the friend cache now so that the friend screens show it at once later.
-  app.friend.refresh({ friends: false });
+  // Fills the friend cache now so that the friend screens show it at once later. A guest has
+  // no friends to fetch: the server would only answer 401.
+  if (app.session.isMember()) app.friend.refresh({ friends: false });
   app.resumes.all(view);
   app.resumes.jobs(view);
 
