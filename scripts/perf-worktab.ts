@@ -1,0 +1,120 @@
+/**
+ * `npm run perf`: how the work tab behaves as a person meets it — time from opening it fresh to
+ * the first cards, and, with 500 jobs paged in, memory, DOM size and scroll frame times.
+ * Runs the built client against an in-memory development server. THROTTLE=4 slows the CPU
+ * four times (a mid-range phone); TOTAL=n sets how many cards are paged in.
+ */
+import { execSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+
+const THROTTLE = Number(process.env.THROTTLE ?? 1);
+const TOTAL = Number(process.env.TOTAL ?? 500);
+const CARD = 'ion-content.work .post-card';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const server = await buildServer({ dbPath: ':memory:', demoPassword: 'demo1234', testRoutes: true, distDir: resolve(root, 'dist') });
+const base = await server.listen({ port: 0, host: '127.0.0.1' });
+const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+
+async function phone() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  const cdp = await context.newCDPSession(page);
+  if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page, cdp };
+}
+
+async function freshOpen(page: Page): Promise<void> {
+  await page.goto(base + '/images/logo.png');
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(base + '/');
+  await page.waitForSelector(CARD);
+}
+
+// Fresh open to the first card, from the navigation's start.
+const firstCards: number[] = [];
+for (let i = 0; i < 7; i++) {
+  const { context, page } = await phone();
+  await page.addInitScript((selector) => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector(selector)) {
+        (window as unknown as { firstCard: number }).firstCard = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, CARD);
+  await freshOpen(page);
+  firstCards.push(Math.round(await page.evaluate(() => (window as unknown as { firstCard: number }).firstCard)));
+  await context.close();
+}
+firstCards.sort((a, b) => a - b);
+console.log(`first cards: median ${firstCards[3]} ms (${firstCards.join(', ')})`);
+
+// TOTAL jobs, 10 a page as the server pages, cloned from the seeded ones.
+const { page, cdp } = await phone();
+const seeded = (await (await page.request.post(base + '/job/index?uid=undefined', { data: {} })).json()) as Record<string, unknown>[];
+const jobsFrom = (offset: number) =>
+  Array.from({ length: Math.max(0, Math.min(10, TOTAL - offset)) }, (_, k) => ({ ...seeded[(offset + k) % seeded.length], id: offset + k + 1 }));
+await page.route('**/job/index*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(jobsFrom(0)) }));
+await page.route('**/job/more*', (route) => {
+  const offset = Number(new URL(route.request().url()).searchParams.get('offset'));
+  return route.fulfill({ contentType: 'application/json', body: JSON.stringify(jobsFrom(offset)) });
+});
+await freshOpen(page);
+const heap = async () => {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+};
+const heapFirstPage = await heap();
+const pagingStart = Date.now();
+for (let i = 0; i < TOTAL / 10 + 5; i++) {
+  const shown = await page.locator(CARD).count();
+  if (shown >= TOTAL || (await page.locator('ion-content.work ion-infinite-scroll').count()) === 0) break;
+  await page.evaluate(async () => {
+    const content = document.querySelector('ion-content.work') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    await content.scrollToPoint(0, Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400), 0);
+    await new Promise((r) => requestAnimationFrame(r));
+    await content.scrollToBottom(0);
+  });
+  await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length > (n as number), [CARD, shown] as const);
+}
+const loaded = await page.locator(CARD).count();
+const heapAll = await heap();
+const mib = (bytes: number) => (bytes / 1048576).toFixed(1);
+console.log(`${loaded} cards paged in within ${Date.now() - pagingStart} ms of scripted scrolling`);
+console.log(`JS heap after GC: ${mib(heapFirstPage)} MiB with 10 cards, ${mib(heapAll)} MiB with ${loaded} (${((heapAll - heapFirstPage) / (loaded - 10) / 1024).toFixed(1)} KiB a card)`);
+console.log(`DOM elements: ${await page.evaluate(() => document.getElementsByTagName('*').length)}`);
+
+// Scroll from top to bottom, 30 px a frame, timing every frame.
+const frames = await page.evaluate(async () => {
+  const content = document.querySelector('ion-content.work') as HTMLIonContentElement;
+  const scroller = await content.getScrollElement();
+  scroller.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 300));
+  const deltas: number[] = [];
+  let last = performance.now();
+  await new Promise<void>((done) => {
+    const step = (now: number) => {
+      deltas.push(now - last);
+      last = now;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 || deltas.length > 5000) return done();
+      scroller.scrollTop += 30;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  return deltas.slice(1);
+});
+frames.sort((a, b) => a - b);
+const at = (p: number) => (frames[Math.min(frames.length - 1, Math.floor(p * frames.length))] ?? 0).toFixed(1);
+console.log(`scroll: ${frames.length} frames, p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, p99 ${at(0.99)} ms, worst ${at(1)} ms, ${frames.filter((f) => f > 25).length} over 25 ms`);
+
+await browser.close();
+await server.close();
