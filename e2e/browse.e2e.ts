@@ -123,7 +123,7 @@ test('a member searches from both lists and the matching result screen lists wha
   await listSwitch(page, '人才').click();
   await expect(page.getByRole('heading', { name: '推荐人才' })).toBeVisible();
   await content.getByPlaceholder('关键字').fill('前端');
-  await content.getByRole('button', { name: '搜索' }).click();
+  await content.getByPlaceholder('关键字').press('Enter');
   await expect(page).toHaveURL(/\/resume_search\//);
   const resumeResults = page.locator('.ion-page', { has: page.locator('ion-title', { hasText: '简历搜索' }) });
   await expect(resumeResults.locator('.post-card').first()).toContainText('职场卖点：');
