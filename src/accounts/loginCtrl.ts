@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
+import { asText } from '../core/format';
 import type { SocialLogin } from '../platform/ports';
 
 interface LoginReply {
@@ -39,10 +40,6 @@ export const SOCIAL_SERVICES: Record<'weixin' | 'weibo' | 'qq', SocialService> =
   },
 };
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The log-in screen; every entry builds it afresh and ends any stored session. */
 export function createLoginCtrl(app: AppContext) {
   const view = reactive({ phone: '', password: '', isQQInstalled: 0, isWeiXinInstalled: 0 });
@@ -79,7 +76,7 @@ export function createLoginCtrl(app: AppContext) {
     });
     if (!reply.ok) return;
     if (reply.data.e !== 0) {
-      await app.ui.popup('错误', text(reply.data.m));
+      await app.ui.popup('错误', asText(reply.data.m));
       return;
     }
     enter(reply.data);
@@ -101,11 +98,11 @@ export function createLoginCtrl(app: AppContext) {
     app.ui.showLoading('授权登录中...');
     const fields = service.fields(result);
     const reply = await app.server.post<LoginReply>('/auth/loginext', {
-      ext_id: text(fields.ext_id),
+      ext_id: asText(fields.ext_id),
       ext_type: service.extType,
-      nick: text(fields.nick),
-      headnode: text(fields.headnode),
-      sex: text(fields.sex),
+      nick: asText(fields.nick),
+      headnode: asText(fields.headnode),
+      sex: asText(fields.sex),
       jpushid: jpushid(),
     });
     app.ui.hideLoading();
@@ -114,7 +111,7 @@ export function createLoginCtrl(app: AppContext) {
       return;
     }
     if (reply.data.e !== 0) {
-      await app.ui.popup('错误', text(reply.data.m));
+      await app.ui.popup('错误', asText(reply.data.m));
       return;
     }
     enter(reply.data);

@@ -38,6 +38,17 @@ export interface RefreshTarget {
   cache?: boolean;
 }
 
+/**
+ * Starts fetches that report through `view.refreshComplete`; resolves when the first of them
+ * says the pull-to-refresh spinner may stop.
+ */
+export function untilRefreshed(view: RefreshTarget, start: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    view.refreshComplete = resolve;
+    start();
+  });
+}
+
 export interface MyPostView extends RefreshTarget {
   jobs: unknown[] | false;
   resumes: unknown[] | false;

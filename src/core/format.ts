@@ -4,6 +4,11 @@
 // String.prototype.trim misses (NEL) or gets wrong (it strips U+FEFF, which is no white space).
 const EDGE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu;
 
+/** A reply field as text: absent or null reads as the empty text. */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 export function trim(text: string): string {
   return text.replace(EDGE_SPACE, '');
 }

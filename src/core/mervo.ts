@@ -46,6 +46,28 @@ export class Mervo {
     return true;
   }
 
+  /**
+   * Cache-then-refresh under one key: `show` gets the cached value (false when none) at once,
+   * the JSON post goes out, the view's spinner is stopped at once, and on the reply `onReply`
+   * calls `keep` with the value to show and save under the key (or does not, to leave both).
+   */
+  cacheThenRefresh<V, R = unknown>(
+    key: string,
+    path: string,
+    view: { refreshComplete?: () => void },
+    show: (value: V | false) => void,
+    onReply: (reply: R, keep: (value: V) => void) => void,
+  ): void {
+    show(this.MemCache.load<V>(key));
+    this.myAjax<R>(path, {}, (reply) =>
+      onReply(reply, (value) => {
+        show(value);
+        this.MemCache.save(key, value);
+      }),
+    );
+    view.refreshComplete?.();
+  }
+
   /** Transient notice for 1500 ms; "加载中..." stands in for an empty text. */
   myNotice(text?: string): false {
     this.loading?.showLoading(text ? text : '加载中...', NOTICE_MS);

@@ -45,10 +45,4 @@ export const SCREEN_ROUTES: RouteEntry[] = [
   { name: 'chargeios', path: '/chargeios', page: 'temp/chongzhi-ios', ctrl: 'ChargeIOSCtrl', cached: true, title: '充值' },
 ];
 
-export const ALL_ROUTES = [...TAB_ROUTES, ...SCREEN_ROUTES];
-
 export const FALLBACK_PATH = '/tab/work';
-
-export function routeEntry(name: string): RouteEntry | undefined {
-  return ALL_ROUTES.find((r) => r.name === name);
-}

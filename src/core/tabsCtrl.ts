@@ -59,11 +59,7 @@ export function createTabsCtrl(app: AppContext) {
     app.nav.go('login');
   }
 
-  function onTab(name: string): void {
-    app.nav.go(name);
-  }
-
-  return { view, badge, onOpenAccount, onTab };
+  return { view, badge, onOpenAccount };
 }
 
 export type TabsCtrl = ReturnType<typeof createTabsCtrl>;

@@ -1,5 +1,5 @@
 /** The texts of the resume and job cards that the lists show. */
-import { monthDay, shorten } from '../core/format';
+import { asText, monthDay, shorten } from '../core/format';
 import { displayName, hasBounty, type JobShort, type ResumeShort } from './records';
 
 export interface CardText {
@@ -30,31 +30,27 @@ export interface JobCardOptions extends CardOptions {
   sellingLabel?: string;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export function resumeCardText(resume: ResumeShort, options: CardOptions = {}): CardText {
   const sep = options.separator ?? ' | ';
   return {
     bounty: hasBounty(resume.reward),
     date: monthDay(resume[options.date ?? 'updated_at']),
-    line1: displayName(resume) + sep + text(resume.pro),
-    line2: shorten(text(resume.duty), 9, 8) + sep + text(resume.degree) + '，' + text(resume.year) + (options.yearSuffix ?? ''),
-    line3: '职场卖点：' + text(resume.wording),
+    line1: displayName(resume) + sep + asText(resume.pro),
+    line2: shorten(asText(resume.duty), 9, 8) + sep + asText(resume.degree) + '，' + asText(resume.year) + (options.yearSuffix ?? ''),
+    line3: '职场卖点：' + asText(resume.wording),
   };
 }
 
 export function jobCardText(job: JobShort, options: JobCardOptions = {}): CardText {
   const sep = options.separator ?? ' | ';
   const short = options.shortened ?? true;
-  const title = short ? shorten(text(job.title), 8, 7) : text(job.title);
-  const company = (options.shortenCompany ?? short) ? shorten(text(job.company), 9, 8) : text(job.company);
+  const title = short ? shorten(asText(job.title), 8, 7) : asText(job.title);
+  const company = (options.shortenCompany ?? short) ? shorten(asText(job.company), 9, 8) : asText(job.company);
   return {
     bounty: hasBounty(job.reward),
     date: monthDay(job[options.date ?? 'updated_at']),
-    line1: title + sep + '薪资' + text(job.salary),
-    line2: company + sep + text(job.degree) + '，' + text(job.year) + (options.yearSuffix ?? ''),
-    line3: (options.sellingLabel ?? '机会卖点：') + text(job[options.selling ?? 'wording']),
+    line1: title + sep + '薪资' + asText(job.salary),
+    line2: company + sep + asText(job.degree) + '，' + asText(job.year) + (options.yearSuffix ?? ''),
+    line3: (options.sellingLabel ?? '机会卖点：') + asText(job[options.selling ?? 'wording']),
   };
 }

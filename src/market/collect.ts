@@ -1,8 +1,8 @@
 import type { AppContext } from '../core/context';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
+import { RETRY_TEXT } from '../core/texts';
 
 export const COLLECT_DONE = '操作成功';
-export const COLLECT_FAILED = '操作失败，请重试';
 
 /** What collecting reads of a card's post and writes back into it. */
 export interface CollectedPost {
@@ -25,11 +25,11 @@ interface CollectReply {
 export async function collect(app: AppContext, post: CollectedPost, type: 'resume' | 'job'): Promise<void> {
   const reply = await app.server.post<CollectReply>('/collection/add', { id: post.id, type });
   if (!reply.ok) {
-    await app.ui.popup('提示', COLLECT_FAILED);
+    await app.ui.popup('提示', RETRY_TEXT);
     return;
   }
   if (reply.data?.e !== 0) {
-    await app.ui.popup('提示', typeof reply.data?.m === 'string' ? reply.data.m : COLLECT_FAILED);
+    await app.ui.popup('提示', typeof reply.data?.m === 'string' ? reply.data.m : RETRY_TEXT);
     return;
   }
   // Written before the popup waits for its tap, so the card changes at once.

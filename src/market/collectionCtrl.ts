@@ -1,5 +1,7 @@
 import { reactive, toRaw } from 'vue';
+import { untilRefreshed } from '../core/account';
 import type { AppContext } from '../core/context';
+import { removeRow } from '../core/lists';
 import { stopTap, type TapEvent } from '../core/sessionFlows';
 import { COLLECTED_JOBS_KEY, COLLECTED_RESUMES_KEY, type CollectionView } from './collection';
 import type { JobShort, ResumeShort } from './records';
@@ -12,22 +14,12 @@ interface RemoveReply {
   m?: unknown;
 }
 
-/** Takes the row out of the list in place: the list is the cached one, shared by reference. */
-function dropRow<T extends { id: number | string }>(list: T[], id: number | string, row: T): void {
-  let index = list.indexOf(row);
-  if (index < 0) index = list.findIndex((r) => String(r.id) === String(id));
-  if (index >= 0) list.splice(index, 1);
-}
-
 /** The collection screen ("我的收藏"); members only, built afresh on every entry. */
 export function createCollectionCtrl(app: AppContext) {
   const view = reactive<CollectionView>({ resumes: false, jobs: false });
 
   function doRefresh(): Promise<void> {
-    return new Promise((resolve) => {
-      view.refreshComplete = resolve;
-      app.collection.refresh(view);
-    });
+    return untilRefreshed(view, () => app.collection.refresh(view));
   }
 
   async function remove<T extends { id: number | string }>(
@@ -50,7 +42,7 @@ export function createCollectionCtrl(app: AppContext) {
     }
     const list = (kind === 'resume' ? view.resumes : view.jobs) as T[] | false;
     if (!list) return;
-    dropRow(list, id, row);
+    removeRow(list, row, (r) => String(r.id) === String(id));
     app.mervo.MemCache.save(kind === 'resume' ? COLLECTED_RESUMES_KEY : COLLECTED_JOBS_KEY, toRaw(list));
   }
 

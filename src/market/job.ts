@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import type { RefreshTarget } from '../core/account';
-import type { JobFull, JobShort } from './records';
+import type { JobFull, JobShort, SearchReply } from './records';
 
 export interface JobDetailView extends RefreshTarget {
   job: JobFull | false;
@@ -13,10 +13,6 @@ export interface JobSearchView {
 interface JobDetailReply {
   e?: number;
   job?: JobFull | null;
-}
-
-interface SearchReply<T> {
-  datas?: T[] | null;
 }
 
 /** Jobs of the marketplace: the job search and the job detail fetches. */
@@ -43,14 +39,13 @@ export class Job {
   }
 
   private detail(path: string, view: JobDetailView, id: string | number): void {
-    const key = 'job' + id;
-    view.job = this.app.mervo.MemCache.load<JobFull>(key);
-    this.app.mervo.myAjax<JobDetailReply>(`${path}?id=${encodeURIComponent(String(id))}`, {}, (reply) => {
+    this.app.mervo.cacheThenRefresh<JobFull | false, JobDetailReply>(
+      'job' + id,
+      `${path}?id=${encodeURIComponent(String(id))}`,
+      view,
+      (job) => (view.job = job),
       // Taken whatever `e` says; a reply without a record shows nothing.
-      const job = reply.job ?? false;
-      view.job = job;
-      this.app.mervo.MemCache.save(key, job);
-    });
-    view.refreshComplete?.();
+      (reply, keep) => keep(reply.job ?? false),
+    );
   }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ProfileRecord } from '../core/account';
 import type { AppContext } from '../core/context';
 import { guestPrompt, type TapEvent } from '../core/sessionFlows';
+import { SELF_CHAT_TEXT } from '../core/texts';
 import type { PageRecord } from '../social/page';
 import type { JobFull } from './records';
 
@@ -15,7 +16,6 @@ export interface JobView {
   myInfo: ProfileRecord | false;
 }
 
-export const NOT_WITH_YOURSELF = '不能与自己会话';
 
 /** The job detail screen; built anew, and fetching, on every visit. */
 export function createJobCtrl(app: AppContext, params: Record<string, string>) {
@@ -56,7 +56,7 @@ export function createJobCtrl(app: AppContext, params: Record<string, string>) {
       return;
     }
     if (String(job.user_id) === app.session.get('user_id')) {
-      await app.ui.popup('提示', NOT_WITH_YOURSELF);
+      await app.ui.popup('提示', SELF_CHAT_TEXT);
       return;
     }
     app.nav.go('chat', { userId: job.user_id });

@@ -395,6 +395,11 @@ export interface ResumeSaveObject {
  * A post carries a bounty unless `reward` is absent, null, or reads as the number 0: 0, "0",
  * "", blanks only, "0.0". A text that is no number at all ("abc") is a bounty.
  */
+/** The reply of the two keyword searches. */
+export interface SearchReply<T> {
+  datas?: T[] | null;
+}
+
 export function hasBounty(reward: Reward | null | undefined): boolean {
   if (reward === null || reward === undefined) return false;
   // Number() reads "" and blanks as 0 and a non-number as NaN, exactly the rule above.

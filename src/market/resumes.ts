@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import type { RefreshTarget } from '../core/account';
-import { rewriteLogos, withLatestTitle, type JobShort, type ResumeFull, type ResumeShort } from './records';
+import { rewriteLogos, withLatestTitle, type JobShort, type ResumeFull, type ResumeShort, type SearchReply } from './records';
 
 /** The work tab's two lists with their paging flags, as `all`, `jobs` and `loadMore` fill them. */
 export interface WorkListsView extends RefreshTarget {
@@ -27,10 +27,6 @@ interface ResumeDetailReply {
   resume?: ResumeFull | null;
 }
 
-interface SearchReply<T> {
-  datas?: T[] | null;
-}
-
 /**
  * Resumes of the marketplace: the work tab's recommendation lists (both of them, jobs included),
  * further pages, the resume search and the resume detail fetches.
@@ -40,29 +36,35 @@ export class Resumes {
 
   /** First page of resumes, cache first. */
   all(view: WorkListsView): void {
-    view.resumes = this.app.mervo.MemCache.load<ResumeShort[]>('resumes');
-    this.app.mervo.myAjax<unknown>('/resume/index?uid=' + this.app.session.userIdText(), {}, (reply) => {
-      // The list endpoints answer a bare array; anything else leaves the screen as it was.
-      if (!Array.isArray(reply)) return;
-      const list = withLatestTitle(reply as ResumeShort[]);
-      view.resumes = list;
-      this.app.mervo.MemCache.save('resumes', list);
-      if (list.length > 0) view.resumePaging = true;
-    });
-    view.refreshComplete?.();
+    this.app.mervo.cacheThenRefresh<ResumeShort[]>(
+      'resumes',
+      '/resume/index?uid=' + this.app.session.userIdText(),
+      view,
+      (list) => (view.resumes = list),
+      (reply, keep) => {
+        // The list endpoints answer a bare array; anything else leaves the screen as it was.
+        if (!Array.isArray(reply)) return;
+        const list = withLatestTitle(reply as ResumeShort[]);
+        keep(list);
+        if (list.length > 0) view.resumePaging = true;
+      },
+    );
   }
 
   /** First page of jobs, cache first. */
   jobs(view: WorkListsView): void {
-    view.jobs = this.app.mervo.MemCache.load<JobShort[]>('jobs');
-    this.app.mervo.myAjax<unknown>('/job/index?uid=' + this.app.session.userIdText(), {}, (reply) => {
-      if (!Array.isArray(reply)) return;
-      const list = rewriteLogos(reply as JobShort[], this.app.config);
-      view.jobs = list;
-      if (list.length > 0) view.jobPaging = true;
-      this.app.mervo.MemCache.save('jobs', list);
-    });
-    view.refreshComplete?.();
+    this.app.mervo.cacheThenRefresh<JobShort[]>(
+      'jobs',
+      '/job/index?uid=' + this.app.session.userIdText(),
+      view,
+      (list) => (view.jobs = list),
+      (reply, keep) => {
+        if (!Array.isArray(reply)) return;
+        const list = rewriteLogos(reply as JobShort[], this.app.config);
+        keep(list);
+        if (list.length > 0) view.jobPaging = true;
+      },
+    );
   }
 
   /**
@@ -110,14 +112,13 @@ export class Resumes {
   }
 
   private detail(path: string, id: string | number, view: ResumeDetailView): void {
-    const key = 'resume' + id;
-    view.resume = this.app.mervo.MemCache.load<ResumeFull>(key);
-    this.app.mervo.myAjax<ResumeDetailReply>(`${path}?id=${encodeURIComponent(String(id))}`, {}, (reply) => {
+    this.app.mervo.cacheThenRefresh<ResumeFull | false, ResumeDetailReply>(
+      'resume' + id,
+      `${path}?id=${encodeURIComponent(String(id))}`,
+      view,
+      (resume) => (view.resume = resume),
       // Taken whatever `e` says; a reply without a record shows nothing.
-      const resume = reply.resume ?? false;
-      view.resume = resume;
-      this.app.mervo.MemCache.save(key, resume);
-    });
-    view.refreshComplete?.();
+      (reply, keep) => keep(reply.resume ?? false),
+    );
   }
 }

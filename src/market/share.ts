@@ -1,4 +1,5 @@
 import type { AppContext } from '../core/context';
+import { asText } from '../core/format';
 import type { FormReply } from '../core/request';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
 import { hasBounty, jobSharePage, logoUrl, resumeSharePage, type Reward } from './records';
@@ -52,10 +53,6 @@ interface ShareReqReply {
   m?: unknown;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * A failed bounty request as the popup shows it: the status (0: no reply at all) with the body,
  * decoded when it is JSON so that the server's own fields read plainly.
@@ -94,7 +91,7 @@ export class Share {
     if (!record) return;
     // The work tab's lists derive `last_title` (empty without experiences); a record without one
     // is named by its target duty. The detail record always goes by its duty.
-    const name = member === 'detail' ? text(record.duty) : text(record.last_title) || text(record.duty);
+    const name = member === 'detail' ? asText(record.duty) : asText(record.last_title) || asText(record.duty);
     const link = resumeSharePage(this.app.config, record.id);
     const words = member === 'work' ? RESUME_SHARE_TEXT_WORK : RESUME_SHARE_TEXT_DETAIL;
     await this.run({ type: 'resume', post: record, member, title: name + '精英求上头条', link, content: words + link });
@@ -107,7 +104,7 @@ export class Share {
     if (!record) return;
     const link = jobSharePage(this.app.config, record.id);
     const words = member === 'work' ? JOB_SHARE_TEXT_WORK : JOB_SHARE_TEXT_DETAIL;
-    await this.run({ type: 'job', post: record, member, title: '招' + text(record.title) + '啦！', link, content: words + link });
+    await this.run({ type: 'job', post: record, member, title: '招' + asText(record.title) + '啦！', link, content: words + link });
   }
 
   /** The collection is a members-only screen: no prompt there. */
@@ -130,7 +127,7 @@ export class Share {
 
     // Reported before the own-post test, so forwarding one's own post is still counted.
     this.report(forward);
-    if (text(forward.post.user_id) === this.app.session.get('user_id')) return;
+    if (asText(forward.post.user_id) === this.app.session.get('user_id')) return;
     if (result === FAVOURITE) {
       await this.popup(SHARE_FAVOURITE);
       return;
@@ -160,7 +157,7 @@ export class Share {
     const e = reply.data?.e;
     if (e === 0) await this.popup(SHARE_BOUNTY_REQUESTED);
     else if (e === 1) await this.popup(SHARE_THANKS);
-    else await this.popup(text(reply.data?.m));
+    else await this.popup(asText(reply.data?.m));
   }
 
   private async popup(message: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { untilRefreshed } from '../core/account';
 import type { AppContext } from '../core/context';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
 import { onCollectTap } from './collect';
@@ -34,7 +35,6 @@ export function createWorkCtrl(app: AppContext): WorkCtrl {
 }
 
 function buildWorkCtrl(app: AppContext) {
-  let refreshDone: (() => void) | null = null;
   let askingDeviceId = false;
 
   const view = reactive<WorkView>({
@@ -46,12 +46,6 @@ function buildWorkCtrl(app: AppContext) {
     deviceid: '',
     resumePaging: true,
     jobPaging: true,
-    // The services stop the pull-to-refresh spinner through this as soon as they have sent.
-    refreshComplete: () => {
-      const done = refreshDone;
-      refreshDone = null;
-      done?.();
-    },
   });
   /** Layout-only state: embedded in a social app's page, the work tab has no top bar. */
   const chrome = reactive({ embedded: false });
@@ -107,8 +101,7 @@ function buildWorkCtrl(app: AppContext) {
 
   /** Pull-to-refresh; resolves when the spinner may stop. */
   function doRefresh(): Promise<void> {
-    return new Promise((resolve) => {
-      refreshDone = resolve;
+    return untilRefreshed(view, () => {
       app.account.refreshMyInfo(view);
       if (view.showResume) app.resumes.all(view);
       else app.resumes.jobs(view);

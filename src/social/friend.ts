@@ -25,12 +25,12 @@ export class Friend {
   constructor(private app: AppContext) {}
 
   refresh(view: FriendView): void {
-    const { mervo } = this.app;
-    view.friends = mervo.MemCache.load<FriendRecord[]>(FRIENDS_KEY);
-    mervo.myAjax<FriendsReply>('/friend/index', {}, (reply) => {
-      view.friends = reply.friends;
-      mervo.MemCache.save(FRIENDS_KEY, reply.friends);
-    });
-    view.refreshComplete?.();
+    this.app.mervo.cacheThenRefresh<FriendRecord[], FriendsReply>(
+      FRIENDS_KEY,
+      '/friend/index',
+      view,
+      (friends) => (view.friends = friends),
+      (reply, keep) => keep(reply.friends),
+    );
   }
 }

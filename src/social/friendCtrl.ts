@@ -1,5 +1,8 @@
 import { reactive, toRaw } from 'vue';
+import { untilRefreshed } from '../core/account';
 import type { AppContext } from '../core/context';
+import { removeRow } from '../core/lists';
+import { RETRY_TEXT } from '../core/texts';
 import { FRIENDS_KEY, type FriendRecord, type FriendView } from './friend';
 
 interface Reply {
@@ -12,17 +15,14 @@ export function createFriendCtrl(app: AppContext) {
   const view = reactive<FriendView>({ friends: false });
 
   function doRefresh(): Promise<void> {
-    return new Promise((resolve) => {
-      view.refreshComplete = resolve;
-      app.friend.refresh(view);
-    });
+    return untilRefreshed(view, () => app.friend.refresh(view));
   }
 
   /** Removes without asking again: the swipe that uncovered "删除" was the question. */
   async function remove(friendUserId: number | string, row: FriendRecord): Promise<void> {
     const reply = await app.server.post<Reply>('/friend/delete', { friend_user_id: friendUserId });
     if (!reply.ok) {
-      await app.ui.popup('提示', '操作失败，请重试');
+      await app.ui.popup('提示', RETRY_TEXT);
       return;
     }
     if (reply.data?.e !== 0) {
@@ -31,10 +31,7 @@ export function createFriendCtrl(app: AppContext) {
     }
     const list = view.friends;
     if (!list) return;
-    // In place: the list on screen is the cached one, so the next visit shows the removal too.
-    let index = list.indexOf(row);
-    if (index < 0) index = list.findIndex((f) => String(f.friend_user_id) === String(friendUserId));
-    if (index >= 0) list.splice(index, 1);
+    removeRow(list, row, (f) => String(f.friend_user_id) === String(friendUserId));
     app.mervo.MemCache.save(FRIENDS_KEY, toRaw(list));
   }
 

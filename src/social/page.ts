@@ -84,29 +84,29 @@ export class Page {
   }
 
   ResumesByUid(view: ResumesByUidView): void {
-    const { mervo } = this.app;
-    const key = resumesKey(view.userId);
-    view.resumes = mervo.MemCache.load<ResumeSummary[]>(key);
-    mervo.myAjax<ResumesReply>('/resume/resumesbyuid?uid=' + encodeURIComponent(String(view.userId)), {}, (reply) => {
-      view.resumes = reply.resumes;
-      mervo.MemCache.save(key, reply.resumes);
-    });
-    view.refreshComplete?.();
+    this.app.mervo.cacheThenRefresh<ResumeSummary[], ResumesReply>(
+      resumesKey(view.userId),
+      '/resume/resumesbyuid?uid=' + encodeURIComponent(String(view.userId)),
+      view,
+      (resumes) => (view.resumes = resumes),
+      (reply, keep) => keep(reply.resumes),
+    );
   }
 
   private fetch(view: PageView, userId: string | number, path: string, member: boolean): void {
-    const { mervo } = this.app;
-    const key = pageKey(userId);
-    view.mainData = mervo.MemCache.load<PageRecord>(key);
-    mervo.myAjax<PageReply>(path + '?user_id=' + encodeURIComponent(String(userId)), {}, (reply) => {
-      if (reply.e === 0 && reply.page) {
-        view.mainData = reply.page;
-        if (member) this.app.comm.saveUser(userId, reply.page);
-        mervo.MemCache.save(key, reply.page);
-      }
-      // Also after a refusal: a waiting screen then reads whatever the chat store holds.
-      if (member) this.app.events.emit('event:pageRefreshComplete', String(userId));
-    });
-    view.refreshComplete?.();
+    this.app.mervo.cacheThenRefresh<PageRecord, PageReply>(
+      pageKey(userId),
+      path + '?user_id=' + encodeURIComponent(String(userId)),
+      view,
+      (page) => (view.mainData = page),
+      (reply, keep) => {
+        if (reply.e === 0 && reply.page) {
+          keep(reply.page);
+          if (member) this.app.comm.saveUser(userId, reply.page);
+        }
+        // Also after a refusal: a waiting screen then reads whatever the chat store holds.
+        if (member) this.app.events.emit('event:pageRefreshComplete', String(userId));
+      },
+    );
   }
 }

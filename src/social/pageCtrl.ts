@@ -2,13 +2,12 @@ import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { shorten } from '../core/format';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
+import { RETRY_TEXT, SELF_CHAT_TEXT } from '../core/texts';
 import { displayName } from '../market/records';
 import type { FriendRecord } from './friend';
 import type { PageJob, PageRecord, ResumeSummary } from './page';
 
-export const SELF_CHAT_TEXT = '不能与自己会话';
 export const FRIEND_REQUEST_SENT = '请求已发送，等待对方处理，请不要重复提交';
-export const FAILED_TEXT = '操作失败，请重试';
 
 /** Rows shown before "查看更多" is tapped. */
 const FOLDED_ROWS = 3;
@@ -65,7 +64,7 @@ export function createPageCtrl(app: AppContext, params: { userId?: string }) {
     if (app.session.isGuestMode()) return guestPrompt(app);
     const reply = await app.server.post<Reply>('/friend/req', { friend_user_id: userId });
     if (!reply.ok) {
-      await app.ui.popup('提示', FAILED_TEXT);
+      await app.ui.popup('提示', RETRY_TEXT);
       return;
     }
     await app.ui.popup('提示', reply.data?.e === 0 ? FRIEND_REQUEST_SENT : String(reply.data?.m ?? ''));
