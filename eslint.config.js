@@ -12,6 +12,9 @@ const platformOnlyGlobals = [
   { name: 'cordova', message: 'The native shell is reached through the bridge port in platform/.' },
 ];
 
+/** Folders of controllers and services: they reach the UI and the device only through ports. */
+const logicFolders = ['core', 'accounts', 'market', 'publish', 'social', 'points'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -46,7 +49,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.ts', 'src/accounts/**/*.ts', 'src/market/**/*.ts', 'src/publish/**/*.ts', 'src/social/**/*.ts', 'src/points/**/*.ts', 'src/bridges/**/*.ts'],
+    files: logicFolders.map((folder) => `src/${folder}/**/*.ts`),
     ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { API_PATH } from './server/apiPaths.js';
 
 /**
  * @ionic/core declares no module free of side effects, so every component it ships would
@@ -47,8 +48,6 @@ function precompress(): Plugin {
   };
 }
 
-/** Paths the development server answers; `npm run dev` forwards them from Vite. */
-const serverPaths = /^\/(auth|account|resume|job|collection|share|feed|notify|friend|company|value|upload|site|images|test|realtime|sms|track)(\/|$)/;
 const serverTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8101'}`;
 
 export default defineConfig({
@@ -57,7 +56,8 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 8100,
     proxy: {
-      [serverPaths.source]: {
+      // The paths the development server answers; `npm run dev` forwards them from Vite.
+      [API_PATH.source]: {
         target: serverTarget,
         ws: true,
         // Screens share first segments with the server's paths (/resume/57, /collection): a page

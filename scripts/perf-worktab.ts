@@ -4,11 +4,11 @@
  * Runs the built client against an in-memory development server. THROTTLE=4 slows the CPU
  * four times (a mid-range phone); TOTAL=n sets how many cards are paged in.
  */
-import { execSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+import { chromiumPath } from './chromium';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 1);
 const TOTAL = Number(process.env.TOTAL ?? 500);
@@ -17,8 +17,7 @@ const CARD = 'ion-content.work .post-card';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const server = await buildServer({ dbPath: ':memory:', demoPassword: 'demo1234', testRoutes: true, distDir: resolve(root, 'dist') });
 const base = await server.listen({ port: 0, host: '127.0.0.1' });
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'] });
 
 async function phone() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });

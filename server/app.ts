@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { isApiPath } from './apiPaths';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { fail, HttpError, sendHtml } from './http';
@@ -31,10 +32,6 @@ export interface ServerOptions {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
-
-/** First path segments the server answers itself (the development proxy forwards the same). */
-const API_PATH =
-  /^\/(auth|account|resume|job|collection|share|feed|notify|friend|company|value|upload|site|images|test|realtime|sms|track)(\/|$)/;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDb(options.dbPath);
@@ -93,7 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
  */
 function isPageAddress(request: FastifyRequest, path: string): boolean {
   if (/\.[A-Za-z0-9]+$/.test(path)) return false;
-  return (request.headers.accept ?? '').includes('text/html') || !API_PATH.test(path);
+  return (request.headers.accept ?? '').includes('text/html') || !isApiPath(path);
 }
 
 async function sendIndex(reply: FastifyReply, distDir: string | undefined): Promise<FastifyReply> {

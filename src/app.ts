@@ -1,6 +1,6 @@
 import { readConfig, type Config } from './config';
 import { Account } from './core/account';
-import type { AppContext } from './core/context';
+import type { CoreContext } from './core/context';
 import { EventBus } from './core/events';
 import { Mervo } from './core/mervo';
 import { ReadStatus } from './core/readStatus';
@@ -15,6 +15,17 @@ import { Share } from './market/share';
 import { Collection } from './market/collection';
 import { Page } from './social/page';
 import { Friend } from './social/friend';
+
+/** The single instances of the run, built once here. */
+export interface AppContext extends CoreContext {
+  comm: Comm;
+  resumes: Resumes;
+  job: Job;
+  share: Share;
+  collection: Collection;
+  page: Page;
+  friend: Friend;
+}
 
 export interface Platform {
   store: KeyValueStore;
@@ -33,8 +44,10 @@ export function createAppContext(platform: Platform): AppContext {
   const config = platform.config ?? readConfig();
   const session = new Session(platform.store);
   const events = new EventBus();
-  const mervo = new Mervo();
   const server = new ServerLink(platform.http, config, session, events, platform.log);
+  // A screen may be opened at any address (a reload, a shared link), not only through the tab
+  // shell, so the request road and the loading overlay are handed over here, at once.
+  const mervo = new Mervo(server, platform.ui);
   const account = new Account(mervo, session, config);
   // Services read what they need from `app` when they run, so they can be built in any order.
   const app = {

@@ -38,10 +38,6 @@ const app = createAppContext({
 
 // Start-up: a device on which nobody ever logged in starts in guest mode, before any screen.
 app.session.applyGuestDefault();
-// A page can be opened at any address (a reload, a shared link), not only through the tab
-// shell, so the request road is handed over at once; the shell hands the same over again.
-app.mervo.setMyHttp(app.server);
-app.mervo.setMyLoading(app.ui);
 const router = createAppRouter(app);
 routerHolder.nav = createRouterNav(router);
 

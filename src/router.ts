@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
-import type { AppContext } from './core/context';
+import type { CoreContext } from './core/context';
 import { FALLBACK_PATH, SCREEN_ROUTES, TAB_ROUTES, type RouteEntry } from './core/routes';
 import { mustLogIn } from './core/sessionFlows';
 import TabsPage from './templates/tabs.vue';
@@ -33,7 +33,7 @@ function record(entry: RouteEntry, path: string): RouteRecordRaw {
   };
 }
 
-export function createAppRouter(app: Pick<AppContext, 'session' | 'mervo'>) {
+export function createAppRouter(app: Pick<CoreContext, 'session' | 'mervo'>) {
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: [

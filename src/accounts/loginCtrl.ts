@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { CoreContext } from '../core/context';
+import { answerWrite, type Envelope } from '../core/envelope';
 import { asText } from '../core/format';
 import type { SocialLogin } from '../platform/ports';
 
-interface LoginReply {
-  e: number;
-  m?: string;
+interface LoginReply extends Envelope {
   user_id?: number | string;
   token?: string;
 }
@@ -41,7 +40,7 @@ export const SOCIAL_SERVICES: Record<'weixin' | 'weibo' | 'qq', SocialService> =
 };
 
 /** The log-in screen; every entry builds it afresh and ends any stored session. */
-export function createLoginCtrl(app: AppContext) {
+export function createLoginCtrl(app: CoreContext) {
   const view = reactive({ phone: '', password: '', isQQInstalled: 0, isWeiXinInstalled: 0 });
 
   app.session.forgetMember();
@@ -74,12 +73,8 @@ export function createLoginCtrl(app: AppContext) {
       password: view.password,
       jpushid: jpushid(),
     });
-    if (!reply.ok) return;
-    if (reply.data.e !== 0) {
-      await app.ui.popup('错误', asText(reply.data.m));
-      return;
-    }
-    enter(reply.data);
+    const answer = await answerWrite(app, reply, { title: '错误', unreachable: null });
+    if (answer) enter(answer);
   }
 
   async function onSocialLogin(key: keyof typeof SOCIAL_SERVICES): Promise<void> {
@@ -106,15 +101,8 @@ export function createLoginCtrl(app: AppContext) {
       jpushid: jpushid(),
     });
     app.ui.hideLoading();
-    if (!reply.ok) {
-      await app.ui.popup('错误', service.label + '[2001]');
-      return;
-    }
-    if (reply.data.e !== 0) {
-      await app.ui.popup('错误', asText(reply.data.m));
-      return;
-    }
-    enter(reply.data);
+    const answer = await answerWrite(app, reply, { title: '错误', unreachable: service.label + '[2001]' });
+    if (answer) enter(answer);
   }
 
   return {

@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import type { Mervo } from './mervo';
 import { legacyHostRewrite } from './request';
 import type { Session } from './session';
+import type { RefreshTarget } from './view';
 
 /** The logged-in member's own profile, as `/account/myinfo` sends it (further fields pass through). */
 export interface ProfileRecord {
@@ -28,26 +29,8 @@ export interface ProfileRecord {
   [field: string]: unknown;
 }
 
-/** What a screen hands to a fetch so that its pull-to-refresh spinner can be stopped. */
 /** Any screen's view state; one may carry the spinner hook or the freshness flag. */
 export type ViewState = RefreshTarget | Record<string, unknown>;
-
-export interface RefreshTarget {
-  refreshComplete?: () => void;
-  /** Exactly false: the screen wants a fresh profile. */
-  cache?: boolean;
-}
-
-/**
- * Starts fetches that report through `view.refreshComplete`; resolves when the first of them
- * says the pull-to-refresh spinner may stop.
- */
-export function untilRefreshed(view: RefreshTarget, start: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    view.refreshComplete = resolve;
-    start();
-  });
-}
 
 export interface MyPostView extends RefreshTarget {
   jobs: unknown[] | false;
@@ -113,15 +96,11 @@ export class Account {
   }
 
   MyPost(view: MyPostView): void {
-    view.jobs = this.mervo.MemCache.load<unknown[]>('myjobs');
-    view.resumes = this.mervo.MemCache.load<unknown[]>('myresumes');
-    this.mervo.myAjax<MyPostReply>('/account/mypost', {}, (reply) => {
-      view.jobs = reply.jobs;
-      view.resumes = reply.resumes;
-      this.mervo.MemCache.save('myjobs', reply.jobs);
-      this.mervo.MemCache.save('myresumes', reply.resumes);
+    this.mervo.cacheThenRefresh<MyPostView, 'jobs' | 'resumes', MyPostReply>(view, {
+      path: '/account/mypost',
+      keys: { jobs: 'myjobs', resumes: 'myresumes' },
+      onReply: (reply, keep) => keep({ jobs: reply.jobs, resumes: reply.resumes }),
     });
-    view.refreshComplete?.();
   }
 
   /** The record the service holds right now (false: none). */

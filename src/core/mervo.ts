@@ -1,5 +1,6 @@
 import { MemCache } from './memCache';
 import type { ServerLink } from './request';
+import type { RefreshTarget } from './view';
 
 /** The loading-notice overlay, as the tab shell hands it over. */
 export interface LoadingNotice {
@@ -11,17 +12,29 @@ export const JSON_POST_TIMEOUT_MS = 10000;
 export const NOTICE_MS = 1500;
 
 /**
+ * A cache-then-refresh fetch into a screen's view: `keys` names the cache key of each view field
+ * it fills; `onReply` calls `keep` with the fields to show and save (or does not, to leave both).
+ */
+export interface ViewFetch<V, F extends keyof V, R> {
+  path: string;
+  keys: Record<F, string>;
+  onReply: (reply: R, keep: (fields: Pick<V, F>) => void) => void;
+}
+
+/**
  * The app-wide request object: the response cache, the JSON post and the transient notice.
- * The HTTP road and the loading overlay are handed over by the tab shell when it is created;
- * before that the JSON post sends nothing.
+ * The composition root hands it the HTTP road and the loading overlay when it builds it (the tab
+ * shell hands the same over again); without a road the JSON post sends nothing.
  */
 export class Mervo {
   readonly MemCache: MemCache;
   newUser = true;
-  private link: ServerLink | null = null;
-  private loading: LoadingNotice | null = null;
 
-  constructor(now: () => number = Date.now) {
+  constructor(
+    private link: ServerLink | null = null,
+    private loading: LoadingNotice | null = null,
+    now: () => number = Date.now,
+  ) {
     this.MemCache = new MemCache(now);
   }
 
@@ -47,22 +60,19 @@ export class Mervo {
   }
 
   /**
-   * Cache-then-refresh under one key: `show` gets the cached value (false when none) at once,
-   * the JSON post goes out, the view's spinner is stopped at once, and on the reply `onReply`
-   * calls `keep` with the value to show and save under the key (or does not, to leave both).
+   * Cache-then-refresh into a view: each field shows its cached value (false when none) at once,
+   * the JSON post goes out, the view's spinner is stopped at once, and on the reply the fields
+   * that `onReply` keeps replace what the view shows and are saved under their keys.
    */
-  cacheThenRefresh<V, R = unknown>(
-    key: string,
-    path: string,
-    view: { refreshComplete?: () => void },
-    show: (value: V | false) => void,
-    onReply: (reply: R, keep: (value: V) => void) => void,
-  ): void {
-    show(this.MemCache.load<V>(key));
-    this.myAjax<R>(path, {}, (reply) =>
-      onReply(reply, (value) => {
-        show(value);
-        this.MemCache.save(key, value);
+  cacheThenRefresh<V extends RefreshTarget, F extends keyof V, R = unknown>(view: V, fetch: ViewFetch<V, F, R>): void {
+    const fields = Object.keys(fetch.keys) as F[];
+    for (const field of fields) view[field] = this.MemCache.load(fetch.keys[field]) as V[F];
+    this.myAjax<R>(fetch.path, {}, (reply) =>
+      fetch.onReply(reply, (kept) => {
+        for (const field of fields) {
+          view[field] = kept[field];
+          this.MemCache.save(fetch.keys[field], kept[field]);
+        }
       }),
     );
     view.refreshComplete?.();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFetchHttp } from '../platform/fetchHttp';
 import { settle, testApp, TEST_CONFIG } from '../test-kit/fakes';
+import { Mervo } from './mervo';
 import { MemCache } from './memCache';
 import { addressText, formEncode, legacyHostRewrite } from './request';
 
@@ -32,9 +33,9 @@ describe('the response cache', () => {
 });
 
 describe('the JSON post', () => {
-  it('sends nothing and answers false before the shell hands over the HTTP road', () => {
-    const app = testApp({ shell: false });
-    expect(app.mervo.myAjax('/account/myinfo', {}, () => {})).toBe(false);
+  it('sends nothing and answers false without an HTTP road', () => {
+    const app = testApp();
+    expect(new Mervo().myAjax('/account/myinfo', {}, () => {})).toBe(false);
     expect(app.fake.server.requests).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { CoreContext } from './context';
 
 /** Something a tap came from; buttons inside rows keep their tap from reaching the row. */
 export interface TapEvent {
@@ -12,14 +12,14 @@ export function stopTap(event?: TapEvent | null): void {
 export const GUEST_PROMPT_TEXT = '登录橙职,体验更多功能!';
 
 /** Offers the log-in screen to a guest who tapped an action that needs an account. */
-export async function guestPrompt(app: Pick<AppContext, 'ui' | 'nav'>, event?: TapEvent | null): Promise<void> {
+export async function guestPrompt(app: Pick<CoreContext, 'ui' | 'nav'>, event?: TapEvent | null): Promise<void> {
   stopTap(event);
   const tapped = await app.ui.popup('提示', GUEST_PROMPT_TEXT, [{ text: '好哒', bold: true }, { text: '再逛一会儿' }]);
   if (tapped === '好哒') app.nav.go('login');
 }
 
 /** Ends the member's session on this device and opens the log-in screen. */
-export function logOut(app: Pick<AppContext, 'session' | 'account' | 'nav'> & { closeRealtime?: () => void }): void {
+export function logOut(app: Pick<CoreContext, 'session' | 'account' | 'nav'> & { closeRealtime?: () => void }): void {
   app.session.forgetMember();
   app.session.clearLocalStorage();
   app.session.set('freeMode', undefined);
@@ -29,7 +29,7 @@ export function logOut(app: Pick<AppContext, 'session' | 'account' | 'nav'> & { 
 }
 
 /** The log-in guard: true when the screen about to enter must give way to the log-in screen. */
-export function mustLogIn(app: Pick<AppContext, 'session' | 'mervo'>, routeName: string | null | undefined): boolean {
+export function mustLogIn(app: Pick<CoreContext, 'session' | 'mervo'>, routeName: string | null | undefined): boolean {
   if (routeName === 'login') return false;
   return !app.session.isMember() && app.session.isUnset('freeMode') && app.mervo.newUser;
 }
@@ -39,7 +39,7 @@ export function mustLogIn(app: Pick<AppContext, 'session' | 'mervo'>, routeName:
  * however many requests met the 401 (the first log-out leaves no member stored). A guest's 401
  * changes nothing.
  */
-export function listenForAuthRequired(app: Pick<AppContext, 'session' | 'account' | 'nav' | 'events'> & { closeRealtime?: () => void }): () => void {
+export function listenForAuthRequired(app: Pick<CoreContext, 'session' | 'account' | 'nav' | 'events'> & { closeRealtime?: () => void }): () => void {
   return app.events.on('event:auth-required', () => {
     if (app.session.isMember()) logOut(app);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../test-kit/fakes';
 import { createTabsCtrl, REWARD_DELAY_MS } from './tabsCtrl';
 
@@ -7,11 +7,14 @@ function fireTimers(app: ReturnType<typeof testApp>): void {
 }
 
 describe('the tab shell', () => {
-  it('hands the request road to Mervo when it is created', () => {
-    const app = testApp({ shell: false, member: true });
-    expect(app.mervo.myAjax('/x', {}, () => {})).toBe(false);
+  it('hands Mervo the request road it already has: JSON posts still go out once each', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/x', { json: [] });
     createTabsCtrl(app);
-    expect(app.mervo.myAjax('/x', {}, () => {})).toBe(true);
+    const done = vi.fn();
+    expect(app.mervo.myAjax('/x', {}, done)).toBe(true);
+    await settle();
+    expect([app.fake.server.sent('/x').length, done.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('checks both rewards 5 s after every tab entry and shows only granted notices', async () => {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { AppContext } from './context';
+import type { CoreContext } from './context';
 import { NOTICE_MS } from './mervo';
 
 export const REWARD_DELAY_MS = 5000;
@@ -13,7 +13,7 @@ interface RewardReply {
  * The tab shell: created once, it hands the request road and the loading overlay to `Mervo`
  * and installs the hooks that run around every screen entry for the rest of the run.
  */
-export function createTabsCtrl(app: AppContext) {
+export function createTabsCtrl(app: CoreContext & { comm: { readonly unreadAll: number } }) {
   const view = reactive({
     platform: '',
     guestMode: app.session.isGuestMode(),
@@ -65,7 +65,7 @@ export function createTabsCtrl(app: AppContext) {
 export type TabsCtrl = ReturnType<typeof createTabsCtrl>;
 
 /** The plus tab: two ways to publish. */
-export function createPlusCtrl(app: Pick<AppContext, 'nav'>) {
+export function createPlusCtrl(app: Pick<CoreContext, 'nav'>) {
   return {
     view: reactive({}),
     onCreateResume: () => app.nav.go('create-resume', { id: 0 }),

@@ -3,20 +3,11 @@ import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import type { CollectionView } from './collection';
 import { createCollectionCtrl } from './collectionCtrl';
 import type { JobShort, ResumeShort } from './records';
+import { jobShort, resumeShort } from '../test-kit/records';
 
-function resume(id: number, overrides: Partial<ResumeShort> = {}): ResumeShort {
-  return {
-    id, user_id: 50 + id, nick: '阿' + id, name: '', pro: '互联网', duty: '产品经理', degree: '本科', year: '3年',
-    wording: '会做产品', updated_at: 1700000000, created_at: 1700000000, count_view: 1, count_like: 2, count_rt: 3, ...overrides,
-  };
-}
-
-function job(id: number, overrides: Partial<JobShort> = {}): JobShort {
-  return {
-    id, user_id: 80 + id, title: '前端工程师', company: '橙子科技', salary: '15k', degree: '本科', year: '1-3年',
-    wording: '', desc: '氛围好', updated_at: 1700000000, created_at: 1700000000, count_view: 1, count_like: 2, count_rt: 3, ...overrides,
-  };
-}
+const resume = (id: number, over: Partial<ResumeShort> = {}) => resumeShort(id, { user_id: 50 + id, duty: '产品经理', wording: '会做产品', ...over });
+const job = (id: number, over: Partial<JobShort> = {}) =>
+  jobShort(id, { user_id: 80 + id, title: '前端工程师', salary: '15k', year: '1-3年', wording: '', desc: '氛围好', count_view: 1, count_like: 2, count_rt: 3, ...over });
 
 async function openCollection(app: TestApp, reply = { resumes: [resume(1), resume(2)], jobs: [job(1)] }) {
   app.fake.server.on('/collection/index', { json: reply });
@@ -66,8 +57,8 @@ describe('collection screen', () => {
   it("a saved resume opens its owner's page, a saved job the job", async () => {
     const app = testApp({ member: true });
     const c = await openCollection(app);
-    c.onOpenPage(51);
-    c.onOpenJob(1);
+    c.resumeCard.open((c.view.resumes as ResumeShort[])[0]!);
+    c.jobCard.open((c.view.jobs as JobShort[])[0]!);
     expect(app.fake.nav.visits).toEqual([{ name: 'page', params: { userId: 51 } }, { name: 'job', params: { id: 1 } }]);
   });
 
@@ -77,7 +68,7 @@ describe('collection screen', () => {
     app.fake.server.on('/collection/deletejob', { json: { e: 0 } });
     app.fake.ui.nextTap = ['确定'];
     let stopped = 0;
-    await c.removeCollectJob(1, (c.view.jobs as JobShort[])[0]!, { stopPropagation: () => stopped++ });
+    await c.jobCard.collect((c.view.jobs as JobShort[])[0]!, { stopPropagation: () => stopped++ });
 
     expect(stopped).toBe(1);
     expect(app.fake.ui.popups).toEqual([{ title: '提示', text: '确定取消这条收藏吗', buttons: ['取消', '确定'] }]);
@@ -93,7 +84,7 @@ describe('collection screen', () => {
     const c = await openCollection(app);
     app.fake.server.on('/collection/deleteresume', { json: { e: 0 } });
     app.fake.ui.nextTap = ['确定'];
-    await c.removeCollectResume(1, (c.view.resumes as ResumeShort[])[0]!);
+    await c.resumeCard.collect((c.view.resumes as ResumeShort[])[0]!);
     expect((c.view.resumes as ResumeShort[]).map((r) => r.id)).toEqual([2]);
     expect(app.mervo.MemCache.load<ResumeShort[]>('colresumes')).toEqual([resume(2)]);
   });
@@ -102,7 +93,7 @@ describe('collection screen', () => {
     const app = testApp({ member: true });
     const c = await openCollection(app);
     app.fake.ui.nextTap = ['取消'];
-    await c.removeCollectResume(1, (c.view.resumes as ResumeShort[])[0]!);
+    await c.resumeCard.collect((c.view.resumes as ResumeShort[])[0]!);
     expect(app.fake.server.sent('/collection/delete')).toHaveLength(0);
     expect(c.view.resumes).toHaveLength(2);
   });
@@ -115,7 +106,7 @@ describe('collection screen', () => {
     const c = await openCollection(app);
     app.fake.server.on('/collection/deleteresume', answer);
     app.fake.ui.nextTap = ['确定'];
-    await c.removeCollectResume(1, (c.view.resumes as ResumeShort[])[0]!);
+    await c.resumeCard.collect((c.view.resumes as ResumeShort[])[0]!);
     expect(app.fake.ui.popups[1]).toEqual({ title: '提示', text, buttons: ['确定'] });
     expect(c.view.resumes).toHaveLength(2);
     expect(app.mervo.MemCache.load<ResumeShort[]>('colresumes')).toHaveLength(2);
@@ -126,7 +117,7 @@ describe('collection screen', () => {
     const c = await openCollection(app);
     app.fake.bridges.shareAnswer = 3; // cancelled
     let stopped = 0;
-    await c.onBtnRtJob(1, (c.view.jobs as JobShort[])[0]!, { stopPropagation: () => stopped++ });
+    await c.jobCard.forward((c.view.jobs as JobShort[])[0]!, { stopPropagation: () => stopped++ });
     expect(app.fake.bridges.calls.map((call) => call.op)).toEqual(['zedshare']);
     expect(app.fake.bridges.calls[0]?.args[0]).toBe('招前端工程师啦！');
     expect(stopped).toBe(1);

@@ -1,5 +1,5 @@
-import type { RefreshTarget } from '../core/account';
-import type { AppContext } from '../core/context';
+import type { RefreshTarget } from '../core/view';
+import type { CoreContext } from '../core/context';
 import type { JobShort, ResumeShort } from './records';
 
 export interface CollectionView extends RefreshTarget {
@@ -17,18 +17,13 @@ export const COLLECTED_JOBS_KEY = 'coljobs';
 
 /** The member's saved resumes and jobs. */
 export class Collection {
-  constructor(private app: AppContext) {}
+  constructor(private app: CoreContext) {}
 
   refresh(view: CollectionView): void {
-    const { mervo, session } = this.app;
-    view.jobs = mervo.MemCache.load<JobShort[]>(COLLECTED_JOBS_KEY);
-    view.resumes = mervo.MemCache.load<ResumeShort[]>(COLLECTED_RESUMES_KEY);
-    mervo.myAjax<CollectionReply>('/collection/index?uid=' + encodeURIComponent(session.userIdText()), {}, (reply) => {
-      view.jobs = reply.jobs;
-      view.resumes = reply.resumes;
-      mervo.MemCache.save(COLLECTED_JOBS_KEY, reply.jobs);
-      mervo.MemCache.save(COLLECTED_RESUMES_KEY, reply.resumes);
+    this.app.mervo.cacheThenRefresh<CollectionView, 'jobs' | 'resumes', CollectionReply>(view, {
+      path: '/collection/index?uid=' + encodeURIComponent(this.app.session.userIdText()),
+      keys: { jobs: COLLECTED_JOBS_KEY, resumes: COLLECTED_RESUMES_KEY },
+      onReply: (reply, keep) => keep({ jobs: reply.jobs, resumes: reply.resumes }),
     });
-    view.refreshComplete?.();
   }
 }

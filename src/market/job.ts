@@ -1,5 +1,5 @@
-import type { AppContext } from '../core/context';
-import type { RefreshTarget } from '../core/account';
+import type { CoreContext } from '../core/context';
+import type { RefreshTarget } from '../core/view';
 import type { JobFull, JobShort, SearchReply } from './records';
 
 export interface JobDetailView extends RefreshTarget {
@@ -17,7 +17,7 @@ interface JobDetailReply {
 
 /** Jobs of the marketplace: the job search and the job detail fetches. */
 export class Job {
-  constructor(private app: AppContext) {}
+  constructor(private app: CoreContext) {}
 
   /** Keyword search; never cached, so every search asks the server. */
   async search(key: string, view: JobSearchView): Promise<void> {
@@ -39,13 +39,11 @@ export class Job {
   }
 
   private detail(path: string, view: JobDetailView, id: string | number): void {
-    this.app.mervo.cacheThenRefresh<JobFull | false, JobDetailReply>(
-      'job' + id,
-      `${path}?id=${encodeURIComponent(String(id))}`,
-      view,
-      (job) => (view.job = job),
+    this.app.mervo.cacheThenRefresh<JobDetailView, 'job', JobDetailReply>(view, {
+      path: `${path}?id=${encodeURIComponent(String(id))}`,
+      keys: { job: 'job' + id },
       // Taken whatever `e` says; a reply without a record shows nothing.
-      (reply, keep) => keep(reply.job ?? false),
-    );
+      onReply: (reply, keep) => keep({ job: reply.job ?? false }),
+    });
   }
 }

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import { createJobCtrl } from './jobCtrl';
 import type { JobFull } from './records';
-
-function job(overrides: Partial<JobFull> = {}): JobFull {
-  return { id: 57, user_id: 9, mine: 0, title: 'Java工程师', reward: 0, ...overrides } as JobFull;
-}
+import { jobFull as job } from '../test-kit/records';
 
 const guest = () => testApp({ store: { freeMode: 'true' } });
 

@@ -1,10 +1,13 @@
 import { reactive } from 'vue';
 import type { ProfileRecord } from '../core/account';
-import type { AppContext } from '../core/context';
+import type { CoreContext } from '../core/context';
 import { guestPrompt, type TapEvent } from '../core/sessionFlows';
 import { SELF_CHAT_TEXT } from '../core/texts';
-import type { PageRecord } from '../social/page';
+import type { Page, PageRecord } from '../social/page';
+import type { Job } from './job';
 import type { JobFull } from './records';
+import { ownerMayEdit } from './owner';
+import type { Share } from './share';
 
 export interface JobView {
   /** The route's id, as the route gives it. */
@@ -16,9 +19,8 @@ export interface JobView {
   myInfo: ProfileRecord | false;
 }
 
-
 /** The job detail screen; built anew, and fetching, on every visit. */
-export function createJobCtrl(app: AppContext, params: Record<string, string>) {
+export function createJobCtrl(app: CoreContext & { job: Job; page: Page; share: Share }, params: Record<string, string>) {
   const view = reactive<JobView>({ id: params.id ?? '', job: false, mainData: false, myInfo: false });
   const guest = app.session.isGuestMode();
 
@@ -30,10 +32,6 @@ export function createJobCtrl(app: AppContext, params: Record<string, string>) {
   view.myInfo = app.account.myInfo(view);
   // The own page tells whether the member has a resume to apply with; a guest has no page.
   if (!guest) app.page.refresh(view, app.session.userIdText());
-
-  function showUpdateButton(job: JobFull | false): boolean {
-    return !!job && job.mine === 1 && !app.session.isGuestMode();
-  }
 
   function onBtnEdit(id: number | string): void {
     app.nav.go('create-job', { id });
@@ -62,17 +60,13 @@ export function createJobCtrl(app: AppContext, params: Record<string, string>) {
     app.nav.go('chat', { userId: job.user_id });
   }
 
-  function onBtnRt(event?: TapEvent): Promise<void> {
-    return app.share.forwardJob(view.job, 'detail', event);
-  }
-
   return {
     view,
-    showUpdateButton,
+    showUpdateButton: (post: JobFull | false): boolean => ownerMayEdit(app.session, post),
     onBtnEdit,
     onBtnViewPeople,
     onBtnApply,
-    onBtnRt,
+    onBtnRt: (event?: TapEvent): Promise<void> => app.share.forwardJob(view.job, 'detail', event),
   };
 }
 

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testApp } from '../test-kit/fakes';
 import { formatMonth } from './month';
-import type { ResumeFull } from './records';
 import { createResumeCtrl, period } from './resumeCtrl';
-
-function resume(overrides: Partial<ResumeFull> = {}): ResumeFull {
-  return { id: 57, user_id: 9, mine: 0, nick: '小王', name: '王五', duty: '运营', reward: 0, ...overrides } as ResumeFull;
-}
+import { resumeFull as resume } from '../test-kit/records';
 
 const guest = () => testApp({ store: { freeMode: 'true' } });
 

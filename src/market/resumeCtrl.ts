@@ -1,9 +1,12 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { CoreContext } from '../core/context';
 import { guestPrompt, type TapEvent } from '../core/sessionFlows';
-import type { FriendRecord } from '../social/friend';
+import type { Friend, FriendRecord } from '../social/friend';
 import { formatMonth } from './month';
 import { displayName, type ResumeFull } from './records';
+import { ownerMayEdit } from './owner';
+import type { Resumes } from './resumes';
+import type { Share } from './share';
 
 export interface ResumeView {
   /** The route's id, as the route gives it. */
@@ -19,7 +22,7 @@ export function period(entry: { time_start?: string | null; time_end?: string | 
 }
 
 /** The resume detail screen; built anew, and fetching, on every visit. */
-export function createResumeCtrl(app: AppContext, params: Record<string, string>) {
+export function createResumeCtrl(app: CoreContext & { resumes: Resumes; friend: Friend; share: Share }, params: Record<string, string>) {
   const view = reactive<ResumeView>({ id: params.id ?? '', resume: false, friends: false });
 
   if (app.session.isGuestMode()) {
@@ -27,10 +30,6 @@ export function createResumeCtrl(app: AppContext, params: Record<string, string>
   } else {
     app.resumes.refresh(view.id, view);
     app.friend.refresh(view);
-  }
-
-  function showUpdateButton(resume: ResumeFull | false): boolean {
-    return !!resume && resume.mine === 1 && !app.session.isGuestMode();
   }
 
   async function onBtnEdit(id: number | string): Promise<void> {
@@ -42,19 +41,15 @@ export function createResumeCtrl(app: AppContext, params: Record<string, string>
     app.nav.go('page', { userId });
   }
 
-  function onBtnRt(event?: TapEvent): Promise<void> {
-    return app.share.forwardResume(view.resume, 'detail', event);
-  }
-
   return {
     view,
-    showUpdateButton,
+    showUpdateButton: (post: ResumeFull | false): boolean => ownerMayEdit(app.session, post),
     onBtnEdit,
     goPage,
     formatMonth,
     period,
     displayName,
-    onBtnRt,
+    onBtnRt: (event?: TapEvent): Promise<void> => app.share.forwardResume(view.resume, 'detail', event),
   };
 }
 

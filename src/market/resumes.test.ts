@@ -2,15 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../test-kit/fakes';
 import type { JobShort, ResumeShort } from './records';
 import type { WorkListsView } from './resumes';
+import { jobShort as job, resumeShort as resume } from '../test-kit/records';
 
-const resume = (id: number, over: Partial<ResumeShort> = {}): ResumeShort => ({
-  id, user_id: 100 + id, nick: '阿' + id, name: '', pro: '互联网', duty: '前端', degree: '本科', year: '3年',
-  wording: '能干', updated_at: 1_700_000_000, created_at: 1_700_000_000, count_view: 1, count_like: 2, count_rt: 3, ...over,
-});
-const job = (id: number, over: Partial<JobShort> = {}): JobShort => ({
-  id, user_id: 200 + id, title: '工程师', company: '橙子科技', salary: '10k', degree: '本科', year: '3年', wording: '好',
-  updated_at: 1_700_000_000, created_at: 1_700_000_000, count_view: 0, count_like: 0, count_rt: 0, ...over,
-});
 const lists = (over: Partial<WorkListsView> = {}): WorkListsView => ({ resumes: [], jobs: [], resumePaging: true, jobPaging: true, ...over });
 
 describe('first pages of the work tab', () => {

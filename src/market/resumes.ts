@@ -1,5 +1,6 @@
-import type { AppContext } from '../core/context';
-import type { RefreshTarget } from '../core/account';
+import type { CoreContext } from '../core/context';
+import { loadNextPage, refreshFirstPage, type PagedList } from '../core/paging';
+import type { RefreshTarget } from '../core/view';
 import { rewriteLogos, withLatestTitle, type JobShort, type ResumeFull, type ResumeShort, type SearchReply } from './records';
 
 /** The work tab's two lists with their paging flags, as `all`, `jobs` and `loadMore` fill them. */
@@ -32,64 +33,43 @@ interface ResumeDetailReply {
  * further pages, the resume search and the resume detail fetches.
  */
 export class Resumes {
-  constructor(private app: AppContext) {}
+  readonly lists: { resume: PagedList<WorkListsView, ResumeShort>; job: PagedList<WorkListsView, JobShort> };
+
+  constructor(private app: CoreContext) {
+    const uid = (): string => this.app.session.userIdText();
+    const resumeList: PagedList<WorkListsView, ResumeShort> = {
+      list: 'resumes',
+      flag: 'resumePaging',
+      key: 'resumes',
+      first: () => '/resume/index?uid=' + uid(),
+      more: (offset) => `/resume/more?offset=${offset}&uid=${uid()}`,
+      prepare: (page) => withLatestTitle(page),
+    };
+    const jobList: PagedList<WorkListsView, JobShort> = {
+      list: 'jobs',
+      flag: 'jobPaging',
+      key: 'jobs',
+      first: () => '/job/index?uid=' + uid(),
+      more: (offset) => `/job/more?offset=${offset}&uid=${uid()}`,
+      prepare: (page) => rewriteLogos(page, this.app.config),
+    };
+    this.lists = { resume: resumeList, job: jobList };
+  }
 
   /** First page of resumes, cache first. */
   all(view: WorkListsView): void {
-    this.app.mervo.cacheThenRefresh<ResumeShort[]>(
-      'resumes',
-      '/resume/index?uid=' + this.app.session.userIdText(),
-      view,
-      (list) => (view.resumes = list),
-      (reply, keep) => {
-        // The list endpoints answer a bare array; anything else leaves the screen as it was.
-        if (!Array.isArray(reply)) return;
-        const list = withLatestTitle(reply as ResumeShort[]);
-        keep(list);
-        if (list.length > 0) view.resumePaging = true;
-      },
-    );
+    refreshFirstPage(this.app.mervo, view, this.lists.resume);
   }
 
   /** First page of jobs, cache first. */
   jobs(view: WorkListsView): void {
-    this.app.mervo.cacheThenRefresh<JobShort[]>(
-      'jobs',
-      '/job/index?uid=' + this.app.session.userIdText(),
-      view,
-      (list) => (view.jobs = list),
-      (reply, keep) => {
-        if (!Array.isArray(reply)) return;
-        const list = rewriteLogos(reply as JobShort[], this.app.config);
-        keep(list);
-        if (list.length > 0) view.jobPaging = true;
-      },
-    );
+    refreshFirstPage(this.app.mervo, view, this.lists.job);
   }
 
-  /**
-   * Appends the next page of one list. Resolves when loading is finished (also after a
-   * failure, which keeps the flag so that scrolling again retries); an empty page stops paging
-   * for that list.
-   */
-  async loadMore(view: WorkListsView, kind: ListKind): Promise<void> {
-    if (kind === 'resume') {
-      const more = await this.more('/resume/more', view.resumes, (page: ResumeShort[]) => withLatestTitle(page));
-      if (more === 0) view.resumePaging = false;
-    } else {
-      const more = await this.more('/job/more', view.jobs, (page: JobShort[]) => rewriteLogos(page, this.app.config));
-      if (more === 0) view.jobPaging = false;
-    }
-  }
-
-  /** Fetches and appends one further page; the page's length, or null when nothing was fetched. */
-  private async more<T>(path: string, list: T[] | false, prepare: (page: T[]) => T[]): Promise<number | null> {
-    if (!list || list.length === 0) return null;
-    const reply = await this.app.server.get<unknown>(`${path}?offset=${list.length}&uid=${this.app.session.userIdText()}`);
-    if (!reply.ok || !Array.isArray(reply.data)) return null;
-    const page = prepare(reply.data as T[]);
-    list.push(...page);
-    return page.length;
+  /** Appends the next page of one list; an empty page stops paging for that list. */
+  loadMore(view: WorkListsView, kind: ListKind): Promise<void> {
+    const { server } = this.app;
+    return kind === 'resume' ? loadNextPage(server, view, this.lists.resume) : loadNextPage(server, view, this.lists.job);
   }
 
   /** Keyword search; never cached, so every search asks the server. */
@@ -112,13 +92,11 @@ export class Resumes {
   }
 
   private detail(path: string, id: string | number, view: ResumeDetailView): void {
-    this.app.mervo.cacheThenRefresh<ResumeFull | false, ResumeDetailReply>(
-      'resume' + id,
-      `${path}?id=${encodeURIComponent(String(id))}`,
-      view,
-      (resume) => (view.resume = resume),
+    this.app.mervo.cacheThenRefresh<ResumeDetailView, 'resume', ResumeDetailReply>(view, {
+      path: `${path}?id=${encodeURIComponent(String(id))}`,
+      keys: { resume: 'resume' + id },
       // Taken whatever `e` says; a reply without a record shows nothing.
-      (reply, keep) => keep(reply.resume ?? false),
-    );
+      onReply: (reply, keep) => keep({ resume: reply.resume ?? false }),
+    });
   }
 }

@@ -1,19 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GUEST_PROMPT_TEXT } from '../core/sessionFlows';
 import { settle, testApp } from '../test-kit/fakes';
 import { jobCardText, resumeCardText } from './cards';
 import type { JobShort, ResumeShort } from './records';
 import { createJobSearchCtrl, createResumeSearchCtrl } from './searchCtrl';
+import { jobShort, resumeShort, tap } from '../test-kit/records';
 
-const resume = (id: number, over: Partial<ResumeShort> = {}): ResumeShort => ({
-  id, user_id: 100 + id, nick: '', name: '', pro: '互联网', duty: '前端', degree: '本科', year: '3年',
-  wording: '能干', updated_at: 0, created_at: 0, count_view: 0, count_like: 0, count_rt: 0, ...over,
-});
-const job = (id: number, over: Partial<JobShort> = {}): JobShort => ({
-  id, user_id: 200 + id, title: '工程师', company: '橙子', salary: '10k', degree: '本科', year: '3年', wording: '好',
-  updated_at: 0, created_at: 0, count_view: 0, count_like: 0, count_rt: 0, ...over,
-});
-const tap = () => ({ stopPropagation: vi.fn() });
+const resume = (id: number, over: Partial<ResumeShort> = {}) => resumeShort(id, { nick: '', updated_at: 0, created_at: 0, count_view: 0, count_like: 0, count_rt: 0, ...over });
+const job = (id: number, over: Partial<JobShort> = {}) => jobShort(id, { company: '橙子', updated_at: 0, created_at: 0, ...over });
+
 
 describe('result screens', () => {
   it('search once when built, with the route\'s words encoded, and list what the server found', async () => {
@@ -49,8 +44,8 @@ describe('result screens', () => {
   it('a row opens its detail', () => {
     const app = testApp();
     app.fake.server.on('/', 'never');
-    createResumeSearchCtrl(app, { key: 'a' }).onOpenResume(3);
-    createJobSearchCtrl(app, { key: 'a' }).onOpenJob(4);
+    createResumeSearchCtrl(app, { key: 'a' }).card.open(resume(3));
+    createJobSearchCtrl(app, { key: 'a' }).card.open(job(4));
     expect(app.fake.nav.visits).toEqual([{ name: 'resume', params: { id: 3 } }, { name: 'job', params: { id: 4 } }]);
   });
 
@@ -58,7 +53,7 @@ describe('result screens', () => {
     for (const app of [testApp({ member: true }), testApp({ store: { freeMode: 'true' } })]) {
       app.fake.server.on('/', 'never');
       const event = tap();
-      createJobSearchCtrl(app, { key: 'a' }).onBtnView(event);
+      void createJobSearchCtrl(app, { key: 'a' }).card.view(job(4), event);
       await settle();
       expect(event.stopPropagation).toHaveBeenCalled();
       expect([app.fake.nav.visits, app.fake.ui.popups]).toEqual([[], []]);
@@ -72,8 +67,8 @@ describe('result screens', () => {
     await ctrl.searched;
     app.fake.ui.nextTap = ['再逛一会儿', '再逛一会儿'];
     const [e1, e2] = [tap(), tap()];
-    await ctrl.onBtnCollect(resume(1), e1);
-    await ctrl.onBtnRt(resume(1), e2);
+    await ctrl.card.collect(resume(1), e1);
+    await ctrl.card.forward(resume(1), e2);
     expect(app.fake.ui.popups.map((p) => p.text)).toEqual([GUEST_PROMPT_TEXT, GUEST_PROMPT_TEXT]);
     expect([e1.stopPropagation, e2.stopPropagation].every((f) => f.mock.calls.length > 0)).toBe(true);
     expect(app.fake.server.requests).toHaveLength(1);
@@ -86,7 +81,7 @@ describe('result screens', () => {
     const ctrl = createJobSearchCtrl(app, { key: 'a' });
     await ctrl.searched;
     const row = ctrl.view.searchJobs[0]!;
-    await ctrl.onBtnCollect(row, tap());
+    await ctrl.card.collect(row, tap());
     expect(app.fake.server.sent('/collection/add')[0]?.fields).toEqual({ id: '5', type: 'job' });
     expect([row.count_like, row.liked, app.fake.ui.popups[0]?.text]).toEqual([6, 1, '操作成功']);
   });

@@ -1,6 +1,6 @@
-import type { AppContext } from '../core/context';
+import type { CoreContext } from '../core/context';
 import { asText } from '../core/format';
-import type { FormReply } from '../core/request';
+import { answerWrite, type Envelope } from '../core/envelope';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
 import { hasBounty, jobSharePage, logoUrl, resumeSharePage, type Reward } from './records';
 
@@ -43,14 +43,8 @@ const SHARED = 1;
 const FAILED = 2;
 const FAVOURITE = 4;
 
-interface RtReply {
-  e?: number;
+interface RtReply extends Envelope {
   count?: number;
-}
-
-interface ShareReqReply {
-  e?: number;
-  m?: unknown;
 }
 
 /**
@@ -78,7 +72,7 @@ interface Forward {
 
 /** Help-forwarding of resumes and jobs, the same flow wherever the "帮转" button sits. */
 export class Share {
-  constructor(private app: AppContext) {}
+  constructor(private app: CoreContext) {}
 
   /**
    * Forwards a resume. A detail screen whose record has not arrived passes nothing: a guest
@@ -149,15 +143,13 @@ export class Share {
   }
 
   private async requestBounty(forward: Forward): Promise<void> {
-    const reply: FormReply<ShareReqReply> = await this.app.server.get<ShareReqReply>(`/share/req?type=${forward.type}&id=${forward.post.id}`);
-    if (!reply.ok) {
-      await this.popup(failureText(reply.status, reply.body));
-      return;
-    }
-    const e = reply.data?.e;
-    if (e === 0) await this.popup(SHARE_BOUNTY_REQUESTED);
-    else if (e === 1) await this.popup(SHARE_THANKS);
-    else await this.popup(asText(reply.data?.m));
+    const reply = await this.app.server.get<Envelope>(`/share/req?type=${forward.type}&id=${forward.post.id}`);
+    // `e` 1: the owner was asked already; the forward still earns thanks.
+    const answer = await answerWrite(this.app, reply, {
+      unreachable: (failed) => failureText(failed.status, failed.body),
+      refused: (data) => (data?.e === 1 ? SHARE_THANKS : asText(data?.m)),
+    });
+    if (answer) await this.popup(SHARE_BOUNTY_REQUESTED);
   }
 
   private async popup(message: string): Promise<void> {

@@ -1,18 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GUEST_PROMPT_TEXT } from '../core/sessionFlows';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import type { JobShort, ResumeShort } from './records';
 import { createWorkCtrl } from './workCtrl';
+import { jobShort, resumeShort, tap } from '../test-kit/records';
 
-const resume = (id: number, over: Partial<ResumeShort> = {}): ResumeShort => ({
-  id, user_id: 100 + id, nick: '阿' + id, name: '', pro: '互联网', duty: '前端', degree: '本科', year: '3年',
-  wording: '', updated_at: 0, created_at: 0, count_view: 0, count_like: 0, count_rt: 0, ...over,
-});
-const job = (id: number, over: Partial<JobShort> = {}): JobShort => ({
-  id, user_id: 200 + id, title: '工程师', company: '橙子', salary: '10k', degree: '本科', year: '3年', wording: '',
-  updated_at: 0, created_at: 0, count_view: 0, count_like: 0, count_rt: 0, ...over,
-});
-const tap = () => ({ stopPropagation: vi.fn() });
+const resume = (id: number, over: Partial<ResumeShort> = {}) => resumeShort(id, { wording: '', updated_at: 0, created_at: 0, count_view: 0, count_like: 0, count_rt: 0, ...over });
+const job = (id: number, over: Partial<JobShort> = {}) => jobShort(id, { company: '橙子', wording: '', updated_at: 0, created_at: 0, ...over });
+
 
 function server(app: TestApp, resumes: ResumeShort[] = [resume(1)], jobs: JobShort[] = [job(1)]): TestApp {
   app.fake.server
@@ -31,11 +26,10 @@ async function enter(ctrl: ReturnType<typeof createWorkCtrl>): Promise<void> {
 }
 
 describe('the work tab being built', () => {
-  it('loads profile, friends and both lists once per run, and a first start shows the job list', async () => {
+  it('loads profile, friends and both lists, and a first start shows the job list', async () => {
     const app = server(testApp({ member: true }));
     const ctrl = createWorkCtrl(app);
     await enter(ctrl);
-    expect(createWorkCtrl(app)).toBe(ctrl);
     expect(app.fake.server.requests.map((r) => r.path)).toEqual([
       '/account/myinfo', '/friend/index', '/resume/index?uid=7', '/job/index?uid=7',
     ]);
@@ -156,25 +150,25 @@ describe('search and cards', () => {
   ])('the search icon follows the stored list choice ($stored → $route), whichever field it sits by', ({ stored, route }) => {
     const app = server(testApp({ store: { showResume: stored } }));
     const ctrl = createWorkCtrl(app);
-    ctrl.openSearchResume(null, '张三');
-    ctrl.openSearchJob(null, '');
+    ctrl.openSearch('张三');
+    ctrl.openSearch('');
     expect(app.fake.nav.visits).toEqual([{ name: route, params: { key: '张三' } }, { name: route, params: { key: '' } }]);
   });
 
   it('a guest tapping a card body opens the detail', () => {
     const app = server(testApp({ store: { freeMode: 'true' } }));
     const ctrl = createWorkCtrl(app);
-    ctrl.onOpenResume(5);
-    ctrl.onOpenJob(6);
+    ctrl.resumeCard.open(resume(5));
+    ctrl.jobCard.open(job(6));
     expect(app.fake.nav.visits).toEqual([{ name: 'resume', params: { id: 5 } }, { name: 'job', params: { id: 6 } }]);
   });
 
   it.each([
-    ['view', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.onBtnView(e)],
-    ['collect a resume', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.onBtnCollectResume(resume(1), e)],
-    ['collect a job', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.onBtnCollectJob(job(1), e)],
-    ['forward a resume', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.onBtnRtResume(resume(1), e)],
-    ['forward a job', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.onBtnRtJob(job(1), e)],
+    ['view', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.resumeCard.view(resume(1), e)],
+    ['collect a resume', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.resumeCard.collect(resume(1), e)],
+    ['collect a job', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.jobCard.collect(job(1), e)],
+    ['forward a resume', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.resumeCard.forward(resume(1), e)],
+    ['forward a job', (c: ReturnType<typeof createWorkCtrl>, e: ReturnType<typeof tap>) => c.jobCard.forward(job(1), e)],
   ])('a guest tapping %s gets the prompt; the tap stops at the button and nothing is sent or shared', async (_name, press) => {
     const app = server(testApp({ store: { freeMode: 'true' } }));
     const ctrl = createWorkCtrl(app);
@@ -194,7 +188,7 @@ describe('search and cards', () => {
     const app = server(testApp({ store: { freeMode: 'true' } }));
     const ctrl = createWorkCtrl(app);
     app.fake.ui.nextTap = ['好哒'];
-    await ctrl.onBtnCollectJob(job(1), tap());
+    await ctrl.jobCard.collect(job(1), tap());
     expect(app.fake.nav.last).toEqual({ name: 'login', params: undefined });
   });
 
@@ -204,7 +198,7 @@ describe('search and cards', () => {
     await settle();
     const sentBefore = app.fake.server.requests.length;
     const event = tap();
-    await ctrl.onBtnView(event);
+    await ctrl.jobCard.view(job(1), event);
     expect(event.stopPropagation).toHaveBeenCalled();
     expect([app.fake.ui.popups, app.fake.nav.visits, app.fake.server.requests.length]).toEqual([[], [], sentBefore]);
   });
@@ -214,7 +208,7 @@ describe('search and cards', () => {
     app.fake.server.on('/resume/rt', { json: { e: 0, count: 9 } });
     const ctrl = createWorkCtrl(app);
     const record = resume(1);
-    await ctrl.onBtnRtResume(record, tap());
+    await ctrl.resumeCard.forward(record, tap());
     await settle();
     expect(app.fake.bridges.calls.some((c) => c.op === 'zedshare')).toBe(true);
     expect(record.count_rt).toBe(9);
@@ -232,7 +226,7 @@ describe('collect', () => {
     app.fake.server.on('/collection/add', reply);
     const ctrl = createWorkCtrl(app);
     const record = resume(3, { count_like: 2 });
-    await ctrl.onBtnCollectResume(record, tap());
+    await ctrl.resumeCard.collect(record, tap());
     expect(app.fake.server.sent('/collection/add')[0]).toMatchObject({ method: 'POST', fields: { id: '3', type: 'resume' } });
     expect(app.fake.ui.popups).toEqual([{ title: '提示', text, buttons: ['确定'] }]);
     expect([record.count_like, record.liked]).toEqual([count, liked]);
@@ -243,8 +237,8 @@ describe('collect', () => {
     app.fake.server.on('/collection/add', { json: { e: 0, count_like: 1, liked: 1 } });
     const ctrl = createWorkCtrl(app);
     const record = job(8);
-    await ctrl.onBtnCollectJob(record, tap());
-    await ctrl.onBtnCollectJob(record, tap());
+    await ctrl.jobCard.collect(record, tap());
+    await ctrl.jobCard.collect(record, tap());
     expect(app.fake.server.sent('/collection/add').map((r) => r.fields)).toEqual([{ id: '8', type: 'job' }, { id: '8', type: 'job' }]);
   });
 });

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
-import { untilRefreshed } from '../core/account';
-import type { AppContext } from '../core/context';
-import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
-import { onCollectTap } from './collect';
-import type { JobShort, ResumeShort } from './records';
-import type { WorkListsView } from './resumes';
+import type { CoreContext } from '../core/context';
+import { pagingAllowed } from '../core/paging';
+import { untilRefreshed } from '../core/view';
+import type { Friend } from '../social/friend';
+import { jobCardActions, resumeCardActions } from './cardActions';
+import type { Resumes, WorkListsView } from './resumes';
+import type { Share } from './share';
 
 export interface WorkView extends WorkListsView {
   showResume: boolean;
@@ -15,26 +16,19 @@ export interface WorkView extends WorkListsView {
   deviceid: string;
 }
 
+type WorkApp = CoreContext & { resumes: Resumes; friend: Friend; share: Share };
+
 /** Opens the search that matches the list on view; the words travel as the route's `key`. */
-export function openSearch(app: AppContext, words: string): void {
+export function openSearch(app: Pick<CoreContext, 'session' | 'nav'>, words: string): void {
   const route = app.session.get('showResume') === 'true' ? 'resume_search' : 'job_search';
   app.nav.go(route, { key: words });
 }
 
-// The work tab is a cached page: its lists, paging flags and device id live for the run, even
-// if the layout hosting it is ever built again.
-const built = new WeakMap<AppContext, WorkCtrl>();
-
-/** The work tab: the two recommendation lists, paging, search fields and the card buttons. */
-export function createWorkCtrl(app: AppContext): WorkCtrl {
-  const existing = built.get(app);
-  if (existing) return existing;
-  const ctrl = buildWorkCtrl(app);
-  built.set(app, ctrl);
-  return ctrl;
-}
-
-function buildWorkCtrl(app: AppContext) {
+/**
+ * The work tab: the two recommendation lists, paging, search fields and the card buttons. A
+ * cached page: the screen host keeps this controller for the run.
+ */
+export function createWorkCtrl(app: WorkApp) {
   let askingDeviceId = false;
 
   const view = reactive<WorkView>({
@@ -108,17 +102,6 @@ function buildWorkCtrl(app: AppContext) {
     });
   }
 
-  /** The infinite-scroll trigger is present only while this holds for the shown list. */
-  function pagingAllowed(): boolean {
-    const list = view.showResume ? view.resumes : view.jobs;
-    const flag = view.showResume ? view.resumePaging : view.jobPaging;
-    return flag && !!list && list.length > 0;
-  }
-
-  function loadMore(): Promise<void> {
-    return app.resumes.loadMore(view, view.showResume ? 'resume' : 'job');
-  }
-
   return {
     view,
     chrome,
@@ -127,22 +110,15 @@ function buildWorkCtrl(app: AppContext) {
     onShowResume,
     onShowJob,
     doRefresh,
-    pagingAllowed,
-    loadMore,
-    openSearchResume: (_event: TapEvent | null | undefined, words: string): void => openSearch(app, words),
-    openSearchJob: (_event: TapEvent | null | undefined, words: string): void => openSearch(app, words),
-    onOpenResume: (id: number | string): void => app.nav.go('resume', { id }),
-    onOpenJob: (id: number | string): void => app.nav.go('job', { id }),
-    /** The view counter: guests get the prompt, members nothing. */
-    onBtnView: (event?: TapEvent): Promise<void> | void => {
-      stopTap(event);
-      if (app.session.isGuestMode()) return guestPrompt(app, event);
-    },
-    onBtnCollectResume: (record: ResumeShort, event?: TapEvent) => onCollectTap(app, record, 'resume', event),
-    onBtnCollectJob: (record: JobShort, event?: TapEvent) => onCollectTap(app, record, 'job', event),
-    onBtnRtResume: (record: ResumeShort, event?: TapEvent) => app.share.forwardResume(record, 'work', event),
-    onBtnRtJob: (record: JobShort, event?: TapEvent) => app.share.forwardJob(record, 'work', event),
+    /** The infinite-scroll trigger is present only while this holds for the shown list. */
+    pagingAllowed: (): boolean =>
+      view.showResume ? pagingAllowed(view, app.resumes.lists.resume) : pagingAllowed(view, app.resumes.lists.job),
+    loadMore: (): Promise<void> => app.resumes.loadMore(view, view.showResume ? 'resume' : 'job'),
+    /** The search icon or key of either field: the search of the list on view. */
+    openSearch: (words: string): void => openSearch(app, words),
+    resumeCard: resumeCardActions(app, 'work', { separator: '|' }),
+    jobCard: jobCardActions(app, 'work', { separator: '|', shortened: true }),
   };
 }
 
-export type WorkCtrl = ReturnType<typeof buildWorkCtrl>;
+export type WorkCtrl = ReturnType<typeof createWorkCtrl>;

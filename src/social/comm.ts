@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { CoreContext } from '../core/context';
 import type { PageRecord } from './page';
 
 /** user id (as text) → that member's page record. */
@@ -19,7 +19,7 @@ export class Comm {
   /** Loaded from the device on first use; afterwards the in-memory map is the truth. */
   private users: UserMap | null = null;
 
-  constructor(private app: AppContext) {}
+  constructor(private app: CoreContext) {}
 
   get unreadAll(): number {
     return this.state.unreadAll;

@@ -1,5 +1,5 @@
-import type { RefreshTarget } from '../core/account';
-import type { AppContext } from '../core/context';
+import type { RefreshTarget } from '../core/view';
+import type { CoreContext } from '../core/context';
 
 /** An entry of `/friend/index`. */
 export interface FriendRecord {
@@ -22,15 +22,13 @@ export const FRIENDS_KEY = 'friends';
 
 /** The member's friend list, cached under `friends`. */
 export class Friend {
-  constructor(private app: AppContext) {}
+  constructor(private app: CoreContext) {}
 
   refresh(view: FriendView): void {
-    this.app.mervo.cacheThenRefresh<FriendRecord[], FriendsReply>(
-      FRIENDS_KEY,
-      '/friend/index',
-      view,
-      (friends) => (view.friends = friends),
-      (reply, keep) => keep(reply.friends),
-    );
+    this.app.mervo.cacheThenRefresh<FriendView, 'friends', FriendsReply>(view, {
+      path: '/friend/index',
+      keys: { friends: FRIENDS_KEY },
+      onReply: (reply, keep) => keep({ friends: reply.friends }),
+    });
   }
 }

@@ -1,17 +1,12 @@
 import { reactive, toRaw } from 'vue';
-import { untilRefreshed } from '../core/account';
-import type { AppContext } from '../core/context';
+import type { CoreContext } from '../core/context';
+import { answerWrite, type Envelope } from '../core/envelope';
 import { removeRow } from '../core/lists';
-import { RETRY_TEXT } from '../core/texts';
-import { FRIENDS_KEY, type FriendRecord, type FriendView } from './friend';
-
-interface Reply {
-  e?: number;
-  m?: unknown;
-}
+import { untilRefreshed } from '../core/view';
+import { FRIENDS_KEY, type Friend, type FriendRecord, type FriendView } from './friend';
 
 /** The friend list ("我的好友"); built afresh on every visit. */
-export function createFriendCtrl(app: AppContext) {
+export function createFriendCtrl(app: CoreContext & { friend: Friend }) {
   const view = reactive<FriendView>({ friends: false });
 
   function doRefresh(): Promise<void> {
@@ -20,15 +15,8 @@ export function createFriendCtrl(app: AppContext) {
 
   /** Removes without asking again: the swipe that uncovered "删除" was the question. */
   async function remove(friendUserId: number | string, row: FriendRecord): Promise<void> {
-    const reply = await app.server.post<Reply>('/friend/delete', { friend_user_id: friendUserId });
-    if (!reply.ok) {
-      await app.ui.popup('提示', RETRY_TEXT);
-      return;
-    }
-    if (reply.data?.e !== 0) {
-      await app.ui.popup('提示', String(reply.data?.m ?? ''));
-      return;
-    }
+    const reply = await app.server.post<Envelope>('/friend/delete', { friend_user_id: friendUserId });
+    if (!(await answerWrite(app, reply))) return;
     const list = view.friends;
     if (!list) return;
     removeRow(list, row, (f) => String(f.friend_user_id) === String(friendUserId));

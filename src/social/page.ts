@@ -1,5 +1,6 @@
-import type { RefreshTarget } from '../core/account';
-import type { AppContext } from '../core/context';
+import type { RefreshTarget } from '../core/view';
+import type { CoreContext } from '../core/context';
+import type { Comm } from './comm';
 
 /** A job as the user page lists it. */
 export interface PageJob {
@@ -71,7 +72,7 @@ export const resumesKey = (userId: string | number): string => 'resumesuid_' + S
 
 /** The user page record and a member's resumes, cached per user id. */
 export class Page {
-  constructor(private app: AppContext) {}
+  constructor(private app: CoreContext & { comm: Comm }) {}
 
   /** Member mode: a fresh record also goes to the chat store's page-record cache. */
   refresh(view: PageView, userId: string | number): void {
@@ -84,29 +85,25 @@ export class Page {
   }
 
   ResumesByUid(view: ResumesByUidView): void {
-    this.app.mervo.cacheThenRefresh<ResumeSummary[], ResumesReply>(
-      resumesKey(view.userId),
-      '/resume/resumesbyuid?uid=' + encodeURIComponent(String(view.userId)),
-      view,
-      (resumes) => (view.resumes = resumes),
-      (reply, keep) => keep(reply.resumes),
-    );
+    this.app.mervo.cacheThenRefresh<ResumesByUidView, 'resumes', ResumesReply>(view, {
+      path: '/resume/resumesbyuid?uid=' + encodeURIComponent(String(view.userId)),
+      keys: { resumes: resumesKey(view.userId) },
+      onReply: (reply, keep) => keep({ resumes: reply.resumes }),
+    });
   }
 
   private fetch(view: PageView, userId: string | number, path: string, member: boolean): void {
-    this.app.mervo.cacheThenRefresh<PageRecord, PageReply>(
-      pageKey(userId),
-      path + '?user_id=' + encodeURIComponent(String(userId)),
-      view,
-      (page) => (view.mainData = page),
-      (reply, keep) => {
+    this.app.mervo.cacheThenRefresh<PageView, 'mainData', PageReply>(view, {
+      path: path + '?user_id=' + encodeURIComponent(String(userId)),
+      keys: { mainData: pageKey(userId) },
+      onReply: (reply, keep) => {
         if (reply.e === 0 && reply.page) {
-          keep(reply.page);
+          keep({ mainData: reply.page });
           if (member) this.app.comm.saveUser(userId, reply.page);
         }
         // Also after a refusal: a waiting screen then reads whatever the chat store holds.
         if (member) this.app.events.emit('event:pageRefreshComplete', String(userId));
       },
-    );
+    });
   }
 }

@@ -1,21 +1,17 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../core/context';
+import type { CoreContext } from '../core/context';
+import { answerWrite, type Envelope } from '../core/envelope';
 import { shorten } from '../core/format';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
-import { RETRY_TEXT, SELF_CHAT_TEXT } from '../core/texts';
+import { SELF_CHAT_TEXT } from '../core/texts';
 import { displayName } from '../market/records';
-import type { FriendRecord } from './friend';
-import type { PageJob, PageRecord, ResumeSummary } from './page';
+import type { Friend, FriendRecord } from './friend';
+import type { Page, PageJob, PageRecord, ResumeSummary } from './page';
 
 export const FRIEND_REQUEST_SENT = '请求已发送，等待对方处理，请不要重复提交';
 
 /** Rows shown before "查看更多" is tapped. */
 const FOLDED_ROWS = 3;
-
-interface Reply {
-  e?: number;
-  m?: unknown;
-}
 
 export interface PageScreenView {
   userId: string;
@@ -31,7 +27,7 @@ export interface PageScreenView {
 }
 
 /** The user page of one member ("我的主页" / "Ta的主页"); built afresh on every visit. */
-export function createPageCtrl(app: AppContext, params: { userId?: string }) {
+export function createPageCtrl(app: CoreContext & { page: Page; friend: Friend }, params: { userId?: string }) {
   const userId = params.userId ?? '';
   // Read once: the page keeps the mode it was opened in.
   const guest = app.session.isGuestMode();
@@ -62,12 +58,8 @@ export function createPageCtrl(app: AppContext, params: { userId?: string }) {
 
   async function onBtnAddFriend(): Promise<void> {
     if (app.session.isGuestMode()) return guestPrompt(app);
-    const reply = await app.server.post<Reply>('/friend/req', { friend_user_id: userId });
-    if (!reply.ok) {
-      await app.ui.popup('提示', RETRY_TEXT);
-      return;
-    }
-    await app.ui.popup('提示', reply.data?.e === 0 ? FRIEND_REQUEST_SENT : String(reply.data?.m ?? ''));
+    const reply = await app.server.post<Envelope>('/friend/req', { friend_user_id: userId });
+    if (await answerWrite(app, reply)) await app.ui.popup('提示', FRIEND_REQUEST_SENT);
   }
 
   return {

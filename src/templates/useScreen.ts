@@ -1,7 +1,8 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { inject, shallowRef, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../app';
+import { controllerFor } from './keptControllers';
 
 /** What a screen's controller offers the host around an entry. */
 export interface Screen {
@@ -49,7 +50,8 @@ export function replayTabEntry(tab: string): void {
  * Hosts a screen's controller and runs the steps around every entry in their fixed order:
  * before — the screen's own step, then the app-wide hook (the log-in guard runs in the router
  * before either); after — the screen's own step, the shell hook for tab pages, the app-wide
- * hook. A route that is not cached gets a new controller on every entry after the first.
+ * hook. A route that is not cached gets a new controller on every entry after the first; a cached
+ * route keeps its controller for the run.
  */
 export function useScreen<C extends object>(create: (app: AppContext, params: Record<string, string>) => C): ShallowRef<C> {
   const app = useApp();
@@ -58,7 +60,8 @@ export function useScreen<C extends object>(create: (app: AppContext, params: Re
   const tab = typeof route.meta.tab === 'string' ? route.meta.tab : undefined;
   const params = (): Record<string, string> =>
     Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, Array.isArray(v) ? (v[0] ?? '') : String(v)]));
-  const ctrl = shallowRef(create(app, params())) as ShallowRef<C>;
+  const name = typeof route.name === 'string' ? route.name : route.path;
+  const ctrl = shallowRef(controllerFor(app, name, cached, () => create(app, params()))) as ShallowRef<C>;
   const steps = (): Screen => ctrl.value as Screen;
   let entered = false;
 

@@ -4,7 +4,7 @@ import type {
 } from '../platform/ports';
 import { createAppContext } from '../app';
 import type { Config } from '../config';
-import type { AppContext } from '../core/context';
+import type { AppContext } from '../app';
 
 export const TEST_CONFIG: Config = {
   mainHostUrl: 'http://api.test',
@@ -173,7 +173,7 @@ export interface TestApp extends AppContext {
 }
 
 /** A whole app context over fakes; `member` stores a logged-in member first. */
-export function testApp(options: { member?: boolean; store?: Record<string, string>; shell?: boolean } = {}): TestApp {
+export function testApp(options: { member?: boolean; store?: Record<string, string> } = {}): TestApp {
   const server = new FakeServer();
   const initial = options.member ? { user_id: '7', token: 'tok-7', freeMode: 'undefined', ...options.store } : { ...options.store };
   const store = memoryStore(initial);
@@ -189,9 +189,6 @@ export function testApp(options: { member?: boolean; store?: Record<string, stri
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
   }) as TestApp;
   app.fake = { server, store, ui, nav, device, bridges, timers, logs };
-  // The tab shell hands the request road to Mervo when it is created; most tests want it.
-  if (options.shell !== false) app.mervo.setMyHttp(app.server);
-  app.mervo.setMyLoading(ui);
   return app;
 }
 

@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+import type { JobFull, JobShort, ResumeFull, ResumeShort } from '../market/records';
 import type { PageRecord } from '../social/page';
 
 /** A user page record for tests, with overrides. */
@@ -8,3 +10,32 @@ export function pageRecord(overrides: Partial<PageRecord> = {}): PageRecord {
     hasJob: 0, jobs: [], hasResume: 1, ...overrides,
   };
 }
+
+/** A resume as the lists send it, with overrides. */
+export function resumeShort(id: number, overrides: Partial<ResumeShort> = {}): ResumeShort {
+  return {
+    id, user_id: 100 + id, nick: '阿' + id, name: '', pro: '互联网', duty: '前端', degree: '本科', year: '3年',
+    wording: '能干', updated_at: 1_700_000_000, created_at: 1_700_000_000, count_view: 1, count_like: 2, count_rt: 3, ...overrides,
+  };
+}
+
+/** A job as the lists send it, with overrides. */
+export function jobShort(id: number, overrides: Partial<JobShort> = {}): JobShort {
+  return {
+    id, user_id: 200 + id, title: '工程师', company: '橙子科技', salary: '10k', degree: '本科', year: '3年', wording: '好',
+    updated_at: 1_700_000_000, created_at: 1_700_000_000, count_view: 0, count_like: 0, count_rt: 0, ...overrides,
+  };
+}
+
+/** A resume as the detail sends it, with overrides. */
+export function resumeFull(overrides: Partial<ResumeFull> = {}): ResumeFull {
+  return { id: 57, user_id: 9, mine: 0, nick: '小王', name: '王五', duty: '运营', reward: 0, ...overrides } as ResumeFull;
+}
+
+/** A job as the detail sends it, with overrides. */
+export function jobFull(overrides: Partial<JobFull> = {}): JobFull {
+  return { id: 57, user_id: 9, mine: 0, title: 'Java工程师', reward: 0, ...overrides } as JobFull;
+}
+
+/** A tap on a button inside a row: records whether it was kept from the row. */
+export const tap = () => ({ stopPropagation: vi.fn() });
