@@ -1,23 +1,34 @@
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isApiPath } from './apiPaths';
+import { bodyOnlyCredentials } from './auth';
 import type { ServerContext } from './context';
 import { openDb } from './db';
-import { fail, HttpError, sendHtml } from './http';
+import { fail, HttpError, SECURITY_HEADERS, sendHtml } from './http';
+import { attachRelay } from './realtime/relay';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { collectionRoutes } from './routes/collection';
+import { feedRoutes } from './routes/feed';
 import { friendRoutes } from './routes/friend';
 import { jobRoutes } from './routes/job';
+import { notifyRoutes } from './routes/notify';
+import { notifyIndexRoutes } from './routes/notifyIndex';
+import { pagesRoutes } from './routes/pages';
+import { pointsRoutes } from './routes/points';
+import { registerRoutes } from './routes/register';
 import { resumeRoutes } from './routes/resume';
 import { shareRoutes } from './routes/share';
 import { siteRoutes } from './routes/site';
 import { testingRoutes } from './routes/testing';
 import { seed } from './seed';
+import { smsRoutes } from './sms';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -29,6 +40,12 @@ export interface ServerOptions {
   /** The built client; without it every page answers a hint to build it. */
   distDir?: string;
   logger?: boolean;
+  /** `/auth/loginext` logs in whoever names a social id (a development stand-in); off unless set. */
+  socialStandIn?: boolean;
+  /** The realtime relay's ping interval in ms (30 s unless set). */
+  realtimePingMs?: number;
+  /** Verification codes also travel in the reply (`devCode`), not only on the console; true unless set. */
+  smsShowCode?: boolean;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -43,6 +60,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(helmet, SECURITY_HEADERS);
+  // Limiters are made where they are used (the log-in's failure count); none applies globally.
+  await app.register(rateLimit, { global: false });
+  app.addHook('onRequest', async (request) => bodyOnlyCredentials(request));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(fail(error.e, error.message));
@@ -55,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send(fail(500, '服务器错误'));
   });
 
-  const ctx: ServerContext = { db, demoPassword: options.demoPassword };
+  const ctx: ServerContext = { db, demoPassword: options.demoPassword, socialStandIn: options.socialStandIn ?? false };
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   resumeRoutes(app, ctx);
@@ -64,6 +85,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   shareRoutes(app, ctx);
   friendRoutes(app, ctx);
   siteRoutes(app, ctx);
+  feedRoutes(app, ctx);
+  notifyRoutes(app, ctx);
+  const codes = { showCode: options.smsShowCode ?? true };
+  smsRoutes(app, ctx, codes);
+  registerRoutes(app, ctx, codes);
+  pointsRoutes(app, ctx);
+  notifyIndexRoutes(app, ctx);
+  pagesRoutes(app);
+  attachRelay(app, ctx, { pingMs: options.realtimePingMs });
   if (options.testRoutes) testingRoutes(app, ctx);
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;

@@ -78,6 +78,52 @@ export function callerId(db: Db, request: FastifyRequest): number | null {
   return id;
 }
 
+/** Log-out: the session of the request's token ends; a guest or unknown token changes nothing. */
+export function endSession(db: Db, request: FastifyRequest): void {
+  const token = bearerToken(request.headers.authorization);
+  if (token !== null) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  callers.delete(request);
+}
+
+/**
+ * Credentials travel in the body only: the `/auth/` routes never read the query string, where
+ * a password would end up in browser histories and access logs.
+ */
+export function bodyOnlyCredentials(request: FastifyRequest): void {
+  if (request.routeOptions.url?.startsWith('/auth/')) request.query = {};
+}
+
+export const LOGIN_WINDOW_SECONDS = 15 * 60;
+export const ACCOUNT_FAILURES = 5;
+export const ADDRESS_FAILURES = 20;
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请15分钟后再试';
+
+/** What a log-in attempt counts against: the member, or the name as typed when it names none. */
+export function accountKey(userId: number | undefined, username: string): string {
+  return userId !== undefined ? `user:${userId}` : `name:${username.toLowerCase()}`;
+}
+
+/**
+ * Reserves an attempt for the account: false while it has used up its failures within the
+ * window, else one failure is counted at once (so attempts running side by side cannot all
+ * pass) and `clearAccountFailures` takes it back when the password was right.
+ */
+export function reserveAccountAttempt(db: Db, key: string): boolean {
+  return db.transaction(() => {
+    const now = nowSeconds();
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_SECONDS);
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ?').get(key) as { n: number };
+    if (n >= ACCOUNT_FAILURES) return false;
+    db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run(key, now);
+    return true;
+  })();
+}
+
+/** A successful log-in starts the account's count afresh. */
+export function clearAccountFailures(db: Db, key: string): void {
+  db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
+}
+
 /** Member endpoints answer HTTP 401 for a missing or unknown token. */
 export function requireMember(db: Db, request: FastifyRequest): number {
   const id = callerId(db, request);

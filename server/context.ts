@@ -4,4 +4,6 @@ import type { Db } from './db';
 export interface ServerContext {
   db: Db;
   demoPassword: string;
+  /** `/auth/loginext` hands out sessions for unverified social ids only while this is on. */
+  socialStandIn: boolean;
 }

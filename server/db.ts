@@ -216,6 +216,181 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 2,
+    name: 'log-in failures, recent forwards',
+    sql: `
+      -- One row per failed log-in of an account ("user:<id>", or "name:<text>" for a name that
+      -- is no member's), written when the attempt starts and removed by a success; rows older
+      -- than the counting window are pruned.
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_key ON login_failures (key, at);
+      CREATE INDEX forwards_recent ON forwards (user_id, type, post_id, created_at);
+    `,
+  },
+  {
+    id: 3,
+    name: 'realtime and feeds',
+    sql: `
+      -- Two-member conversations of the realtime relay, one per pair (member_a < member_b).
+      CREATE TABLE conversations (
+        id TEXT PRIMARY KEY,
+        member_a INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        member_b INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (member_a, member_b),
+        CHECK (member_a < member_b)
+      );
+
+      -- Relayed messages in the order they were stored (seq); content and nick are kept
+      -- HTML-escaped as delivered. delivered_at (ms) is set when the recipient's client
+      -- acknowledges receipt; NULL means still owed to the recipient.
+      CREATE TABLE messages (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        cid TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+        app_id TEXT NOT NULL,
+        from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        to_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        nick TEXT NOT NULL DEFAULT '',
+        timestamp INTEGER NOT NULL,
+        delivered_at INTEGER
+      );
+      CREATE INDEX messages_owed ON messages (to_user_id, delivered_at, seq);
+      CREATE INDEX messages_sender ON messages (from_user_id, seq);
+
+      -- "You have a new chat message" notices for a member's device, one per relayed message.
+      CREATE TABLE chat_notices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message_id TEXT NOT NULL UNIQUE,
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX chat_notices_user ON chat_notices (user_id, created_at DESC);
+
+      -- Feeds: type 1 under the author's name, 0 anonymous.
+      CREATE TABLE feeds (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        content TEXT NOT NULL,
+        count_view INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feeds_listing ON feeds (created_at DESC, id DESC);
+
+      CREATE TABLE feed_replies (
+        id INTEGER PRIMARY KEY,
+        feed_id INTEGER NOT NULL REFERENCES feeds(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feed_replies_feed ON feed_replies (feed_id, id);
+
+      CREATE TABLE feed_likes (
+        feed_id INTEGER NOT NULL REFERENCES feeds(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (feed_id, user_id)
+      );
+
+      CREATE TABLE feed_reports (
+        id INTEGER PRIMARY KEY,
+        feed_id INTEGER NOT NULL REFERENCES feeds(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        UNIQUE (feed_id, user_id)
+      );
+
+      -- When a member last looked at the feed stream.
+      CREATE TABLE feed_reads (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        seen_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: 4,
+    name: 'talent points, verification codes, store orders',
+    sql: `
+      -- Talent points: a member's balance is the sum of the member's movements. users.reword is
+      -- kept equal to that sum by the triggers below; writing it any other way is refused.
+      -- kind: 'opening', 'first_login', 'daily_login', 'bounty', 'purchase'; ref names what
+      -- caused the movement ("notification:12", "order:…") so it is booked once only.
+      CREATE TABLE points_ledger (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        amount INTEGER NOT NULL CHECK (amount != 0),
+        kind TEXT NOT NULL,
+        ref TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX points_ledger_user ON points_ledger (user_id);
+      CREATE UNIQUE INDEX points_ledger_once ON points_ledger (user_id, kind, ref) WHERE ref IS NOT NULL;
+
+      INSERT INTO points_ledger (user_id, amount, kind, ref, created_at)
+        SELECT id, reword, 'opening', NULL, created_at FROM users WHERE reword != 0;
+
+      CREATE TRIGGER points_ledger_balance AFTER INSERT ON points_ledger
+      BEGIN
+        UPDATE users SET reword = (SELECT SUM(amount) FROM points_ledger WHERE user_id = NEW.user_id)
+        WHERE id = NEW.user_id;
+      END;
+
+      CREATE TRIGGER points_ledger_append_only BEFORE UPDATE ON points_ledger
+      BEGIN
+        SELECT RAISE(ABORT, 'points_ledger is append-only');
+      END;
+
+      -- A member created with points starts with an opening movement of them.
+      CREATE TRIGGER users_opening_balance AFTER INSERT ON users WHEN NEW.reword != 0
+      BEGIN
+        INSERT INTO points_ledger (user_id, amount, kind, ref, created_at)
+        VALUES (NEW.id, NEW.reword, 'opening', NULL, NEW.created_at);
+      END;
+
+      CREATE TRIGGER users_reword_follows_ledger BEFORE UPDATE OF reword ON users
+      WHEN NEW.reword != (SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = NEW.id)
+      BEGIN
+        SELECT RAISE(ABORT, 'users.reword is the sum of points_ledger');
+      END;
+
+      -- One-time codes of the SMS and mail stand-ins (address: the phone number or the
+      -- lower-cased e-mail address). Only a hash of the code is kept; a code is spent once.
+      CREATE TABLE verify_codes (
+        id INTEGER PRIMARY KEY,
+        channel TEXT NOT NULL CHECK (channel IN ('sms', 'mail')),
+        address TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX verify_codes_address ON verify_codes (channel, address, created_at);
+
+      -- Orders the store stand-in issued; credited_at is set when /account/payreword books them.
+      CREATE TABLE store_orders (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        prod_id TEXT NOT NULL,
+        points INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        credited_at INTEGER
+      );
+      CREATE INDEX store_orders_user ON store_orders (user_id);
+    `,
+  },
 ];
 
 export function openDb(path: string): Db {

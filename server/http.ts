@@ -1,4 +1,6 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 
 /** The reply envelope every non-list endpoint answers with; `e` 0 is success. */
 export interface Envelope {
@@ -115,3 +117,42 @@ export function likePattern(words: string): string {
 export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
+
+/** The realtime relay's WebSocket addresses on the host the page came from ("" for an odd Host). */
+function relaySources(request: IncomingMessage): string {
+  const host = request.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `ws://${host} wss://${host}` : '';
+}
+
+function securityHeaders(frameAncestors: string) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Ionic and Vue set inline styles on their elements.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", relaySources],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: [frameAncestors],
+      },
+    },
+    xFrameOptions: frameAncestors === "'none'" ? { action: 'deny' as const } : false,
+    // Images and replies are also used from the native shell, whose pages have another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    // The server speaks plain HTTP; a TLS front end that it may stand behind sets this itself.
+    strictTransportSecurity: false,
+  } satisfies FastifyHelmetOptions;
+}
+
+/** Every reply: the client's pages may run only this server's scripts and may not be framed. */
+export const SECURITY_HEADERS = securityHeaders("'none'");
+
+/** Pages that social apps show inside their own pages (the share landing pages). */
+export const EMBEDDABLE_PAGE = securityHeaders('*');

@@ -11,19 +11,23 @@ const host = env.HOST ?? '127.0.0.1';
 const dbPath = env.DB_PATH === ':memory:' ? ':memory:' : resolve(root, env.DB_PATH ?? '.data/dev.sqlite');
 const distDir = resolve(root, env.DIST_DIR ?? 'dist');
 const testRoutes = env.ENABLE_TEST_ROUTES === '1';
+const socialStandIn = env.ENABLE_SOCIAL_STANDIN === '1';
 
 const app = await buildServer({
   dbPath,
   demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
   testRoutes,
+  socialStandIn,
   distDir,
   logger: env.LOG === '1',
+  smsShowCode: env.SMS_SHOW_CODE !== '0',
 });
 
 const address = await app.listen({ port, host });
 const lines = [
   `Development server listening at ${address}`,
   `  database: ${dbPath}${testRoutes ? '   (test routes on: POST /test/reset, /test/reward)' : ''}`,
+  `  social log-in stand-in: ${socialStandIn ? 'on (any social id logs in, unverified)' : 'off (ENABLE_SOCIAL_STANDIN=1 turns it on)'}`,
   `  demo accounts: ${DEMO_PHONES[0]} and ${DEMO_PHONES[1]} (all members ${DEMO_PHONES[0]} … ${DEMO_PHONES.at(-1)})`,
   '  password: the DEMO_PASSWORD setting (default "demo1234"); a database seeded earlier keeps the password it was seeded with',
 ];

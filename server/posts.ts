@@ -22,6 +22,7 @@ export interface PostKind<Row extends { id: number; user_id: number }> {
 export const PAGE_SIZE = 10;
 export const SEARCH_DEFAULT = 20;
 export const SEARCH_LIMIT = 50;
+export const FORWARD_REPEAT_SECONDS = 60;
 
 /** One published (or the viewer's own) post, or a 404. */
 export function visiblePost<Row extends { id: number; user_id: number }>(
@@ -88,13 +89,20 @@ export function postRoutes<Row extends { id: number; user_id: number }>(
   app.post(`/${kind.type}/detail`, detail(false));
   app.post(`/${kind.type}/detailfree`, detail(true));
 
+  // A member's forwards of one post within a minute of the last counted one count once.
   app.post(`/${kind.type}/rt`, async (request) => {
     const me = requireMember(db, request);
     const id = idField(input(request), 'id');
     visiblePost(db, kind, id, me);
     const count = db.transaction(() => {
-      db.prepare('INSERT INTO forwards (user_id, type, post_id, created_at) VALUES (?, ?, ?, ?)').run(me, kind.type, id, nowSeconds());
-      db.prepare(`UPDATE ${kind.table} SET count_rt = count_rt + 1 WHERE id = ?`).run(id);
+      const now = nowSeconds();
+      const recent = db
+        .prepare('SELECT 1 FROM forwards WHERE user_id = ? AND type = ? AND post_id = ? AND created_at > ?')
+        .get(me, kind.type, id, now - FORWARD_REPEAT_SECONDS);
+      if (!recent) {
+        db.prepare('INSERT INTO forwards (user_id, type, post_id, created_at) VALUES (?, ?, ?, ?)').run(me, kind.type, id, now);
+        db.prepare(`UPDATE ${kind.table} SET count_rt = count_rt + 1 WHERE id = ?`).run(id);
+      }
       return (db.prepare(`SELECT count_rt FROM ${kind.table} WHERE id = ?`).get(id) as { count_rt: number }).count_rt;
     })();
     return ok({ count });

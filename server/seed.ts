@@ -1,6 +1,8 @@
 import type { Db } from './db';
 import { hashPassword } from './auth';
 import { nowSeconds } from './http';
+import { seedFeeds } from './seedFeeds';
+import { seedPoints } from './seedPoints';
 
 /**
  * Demo data: value dictionaries, members, resumes and jobs of small internet start-ups, and the
@@ -464,6 +466,8 @@ export async function seed(db: Db, scenario: Scenario, password: string): Promis
     const now = nowSeconds();
     seedMembers(db, passwordHashes, now);
     if (scenario === 'demo') seedPosts(db, now);
+    if (scenario === 'demo') seedFeeds(db, now);
+    if (scenario === 'demo') seedPoints(db, now);
   })();
 }
 

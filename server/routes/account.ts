@@ -3,6 +3,7 @@ import { callerId, requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, idField, input, notFound, nowSeconds, ok, origin, publicUrl } from '../http';
+import { credit } from '../ledger';
 import {
   HIDDEN_CONTACT,
   jobRows,
@@ -152,7 +153,8 @@ function page(db: Db, request: FastifyRequest, userId: number, viewer: number | 
     pro: user.pro_name ?? '',
     desc: user.summary,
     isMe: viewer === userId ? 1 : 0,
-    isFriend: friend ? 1 : 0,
+    // One's own page offers no friend request.
+    isFriend: friend || viewer === userId ? 1 : 0,
     hasJob: jobs.length,
     jobs: jobs.map((job) => ({
       id: job.id,
@@ -188,23 +190,26 @@ export function accountRoutes(app: FastifyInstance, { db }: ServerContext): void
 
   app.get('/account/firstreword', async (request) => {
     const me = requireMember(db, request);
-    const granted = db
-      .prepare('UPDATE users SET first_reward_at = ?, reword = reword + ? WHERE id = ? AND first_reward_at IS NULL')
-      .run(nowSeconds(), FIRST_LOGIN_POINTS, me);
-    if (granted.changes === 0) return fail(1, '已领取过首次登录奖励');
+    const granted = db.transaction(() => {
+      const claimed = db.prepare('UPDATE users SET first_reward_at = ? WHERE id = ? AND first_reward_at IS NULL').run(nowSeconds(), me);
+      if (claimed.changes === 1) credit(db, me, FIRST_LOGIN_POINTS, 'first_login');
+      return claimed.changes === 1;
+    })();
+    if (!granted) return fail(1, '已领取过首次登录奖励');
     return ok({ popmsg: `首次登录奖励${FIRST_LOGIN_POINTS}达人值` });
   });
 
   app.get('/account/dayreword', async (request) => {
     const me = requireMember(db, request);
     const today = chinaDate(nowSeconds());
-    const granted = db
-      .prepare(
-        `UPDATE users SET day_reward_date = ?, reword = reword + ?
-         WHERE id = ? AND (day_reward_date IS NULL OR day_reward_date != ?)`,
-      )
-      .run(today, DAILY_POINTS, me, today);
-    if (granted.changes === 0) return fail(1, '今日已领取');
+    const granted = db.transaction(() => {
+      const claimed = db
+        .prepare('UPDATE users SET day_reward_date = ? WHERE id = ? AND (day_reward_date IS NULL OR day_reward_date != ?)')
+        .run(today, me, today);
+      if (claimed.changes === 1) credit(db, me, DAILY_POINTS, 'daily_login');
+      return claimed.changes === 1;
+    })();
+    if (!granted) return fail(1, '今日已领取');
     return ok({ popmsg: `每日登陆+${DAILY_POINTS}` });
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import { escapeHtml, fail, idField, input, nowSeconds, ok, oneOf, origin, sendHtml } from '../http';
+import { EMBEDDABLE_PAGE, escapeHtml, fail, idField, input, nowSeconds, ok, oneOf, origin, sendHtml } from '../http';
 import { visiblePost } from '../posts';
 import { bountyPoints, loadSections, type JobRow, type PostType, type ResumeRow } from '../records';
 import { JOB_KIND } from './job';
@@ -49,7 +49,8 @@ export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
     })();
   });
 
-  app.get('/share/qz.php', async (request, reply) => {
+  // Social apps show the landing pages inside their own pages, so these two may be framed.
+  app.get('/share/qz.php', { helmet: EMBEDDABLE_PAGE }, async (request, reply) => {
     const row = landingPost(db, request, 'resume');
     if (!row) return notFoundPage(reply);
     const sections = loadSections(db, [row.id]).get(row.id);
@@ -80,7 +81,7 @@ export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
     return sendHtml(reply, 200, landingPage(request, `${who}精英求上头条`, row.wording, body));
   });
 
-  app.get('/share/zp.php', async (request, reply) => {
+  app.get('/share/zp.php', { helmet: EMBEDDABLE_PAGE }, async (request, reply) => {
     const row = landingPost(db, request, 'job');
     if (!row) return notFoundPage(reply);
     const place = [row.province_name, row.city_name].filter(Boolean).join(' ');

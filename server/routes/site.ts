@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { deflateSync } from 'node:zlib';
+import { callerId } from '../auth';
 import type { ServerContext } from '../context';
 import { escapeHtml } from '../http';
 
@@ -22,8 +23,12 @@ function firstCharacter(text: string): string {
   return Array.from(text.trim())[0] ?? '';
 }
 
-function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
-  return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=300').send(svg);
+/** A picture drawn from the caller's own draft is theirs alone: no shared cache keeps it. */
+function sendSvg(reply: FastifyReply, svg: string, ownDraft = false): FastifyReply {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('Cache-Control', ownDraft ? 'private, no-store' : 'public, max-age=300')
+    .send(svg);
 }
 
 function idQuery(query: unknown, name: string): number | null {
@@ -32,23 +37,39 @@ function idQuery(query: unknown, name: string): number | null {
 }
 
 export function siteRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  /** A member's avatar (`user_id`), or the photo of a resume that has none (`resume_id`). */
+  /**
+   * A member's avatar (`user_id`), or the photo of a resume that has none (`resume_id`). A
+   * resume is drawn from only when published or the caller's own, so no draft shows through.
+   */
   app.get('/site/headnode', async (request, reply) => {
     const userId = idQuery(request.query, 'user_id');
     const resumeId = idQuery(request.query, 'resume_id');
     const id = userId ?? resumeId;
-    const sql = userId !== null ? 'SELECT nick, name FROM users WHERE id = ?' : 'SELECT nick, name FROM resumes WHERE id = ?';
-    const named = id === null ? undefined : (db.prepare(sql).get(id) as { nick: string; name: string } | undefined);
+    const sql =
+      userId !== null
+        ? 'SELECT nick, name, 1 AS status FROM users WHERE id = @id'
+        : 'SELECT nick, name, status FROM resumes WHERE id = @id AND (status = 1 OR user_id = @viewer)';
+    const named =
+      id === null
+        ? undefined
+        : (db.prepare(sql).get({ id, viewer: callerId(db, request) ?? 0 }) as { nick: string; name: string; status: number } | undefined);
     const letter = named ? firstCharacter(named.nick) || firstCharacter(named.name) : '';
-    return sendSvg(reply, id !== null && letter ? initialSvg(letter, colourFor(id), false) : NEUTRAL_AVATAR);
+    const svg = id !== null && letter ? initialSvg(letter, colourFor(id), false) : NEUTRAL_AVATAR;
+    return sendSvg(reply, svg, named !== undefined && named.status !== 1);
   });
 
-  /** The logo of a job's company when the publisher uploaded none. */
+  /** The logo of a job's company when the publisher uploaded none; drafts only for their owner. */
   app.get('/site/logo', async (request, reply) => {
     const id = idQuery(request.query, 'job_id');
-    const job = id === null ? undefined : (db.prepare('SELECT company FROM jobs WHERE id = ?').get(id) as { company: string } | undefined);
+    const job =
+      id === null
+        ? undefined
+        : (db
+            .prepare('SELECT company, status FROM jobs WHERE id = @id AND (status = 1 OR user_id = @viewer)')
+            .get({ id, viewer: callerId(db, request) ?? 0 }) as { company: string; status: number } | undefined);
     const letter = job ? firstCharacter(job.company) : '';
-    return sendSvg(reply, initialSvg(letter || '招', letter && id !== null ? colourFor(id) : '#bdbdbd', true));
+    const svg = initialSvg(letter || '招', letter && id !== null ? colourFor(id) : '#bdbdbd', true);
+    return sendSvg(reply, svg, job !== undefined && job.status !== 1);
   });
 
   app.get('/images/logo.png', async (_request, reply) =>

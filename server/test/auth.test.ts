@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { basic, GUEST, M1, M2, PASSWORD, startServer } from './helpers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { basic, type Client, GUEST, M1, M2, PASSWORD, startServer, startServerWithDb } from './helpers';
+
+const TOO_MANY = '尝试次数过多，请15分钟后再试';
 
 describe('log-in', () => {
   it.each([
@@ -34,7 +36,7 @@ describe('log-in', () => {
   });
 
   it('social log-in finds the member it created before', async () => {
-    const client = await startServer();
+    const client = await startServer({ socialStandIn: true });
     const fields = { ext_type: 'weixin', ext_id: 'o-123', nick: '微信用户', headnode: 'https://wx.example/h.png', sex: '2', jpushid: '' };
     const first = await client.form('POST', '/auth/loginext', GUEST, fields);
     const again = await client.form('POST', '/auth/loginext', GUEST, fields);
@@ -44,6 +46,101 @@ describe('log-in', () => {
     expect(other.data.user_id).not.toBe(first.data.user_id);
     const info = (await client.json('/account/myinfo', basic(String(first.data.token)))).data.info;
     expect(info).toMatchObject({ nick: '微信用户', headnode: 'https://wx.example/h.png', sex_id: 0, sex_name: '女' });
+  });
+});
+
+describe('social log-in stand-in', () => {
+  it('is refused unless the server runs with it on, and creates nobody then', async () => {
+    const { client, db } = await startServerWithDb();
+    const members = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const before = members();
+    const fields = { ext_type: 'weixin', ext_id: 'o-456', nick: '冒名者', headnode: '', sex: '1', jpushid: '' };
+    const reply = await client.form('POST', '/auth/loginext', GUEST, fields);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.data).toMatchObject({ e: 1, m: '社交账号登录未开放' });
+    expect(reply.data.token).toBeUndefined();
+    expect(members()).toBe(before);
+  });
+});
+
+describe('credentials', () => {
+  it('are read from the body only on the log-in routes', async () => {
+    const client = await startServer();
+    const inQuery = await client.form('POST', `/auth/login?username=${M1}&password=${PASSWORD}`, GUEST, { jpushid: '' });
+    expect(inQuery.data).toMatchObject({ e: 1, m: '请输入手机号或邮箱和密码' });
+    expect(inQuery.data.token).toBeUndefined();
+    // The body's value stands, whatever the query says.
+    const mixed = await client.form('POST', `/auth/login?password=wrong`, GUEST, { username: M1, password: PASSWORD, jpushid: '' });
+    expect(mixed.data.e).toBe(0);
+  });
+});
+
+describe('log-out', () => {
+  it('ends the caller’s session only; a guest gets e 0 too', async () => {
+    const client = await startServer();
+    const auth = await client.login(M1);
+    const other = await client.login(M1);
+    expect((await client.form('POST', '/auth/logout', auth)).data).toMatchObject({ e: 0 });
+    expect((await client.json('/account/myinfo', auth)).statusCode).toBe(401);
+    expect((await client.json('/account/myinfo', other)).data.e).toBe(0);
+    for (const caller of [auth, GUEST, basic('forged-token')]) {
+      const reply = await client.form('POST', '/auth/logout', caller);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.data.e).toBe(0);
+    }
+  });
+});
+
+describe('password guessing', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const attempt = async (client: Client, username: string, password: string, remoteAddress = '127.0.0.1') => {
+    const reply = await client.app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username, password, jpushid: '' }).toString(),
+    });
+    return reply.json() as { e: number; m: string; token?: string };
+  };
+
+  it('refuses an account after 5 failures, even with the right password, until 15 minutes have passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const client = await startServer();
+    for (let i = 0; i < 5; i++) expect((await attempt(client, M1, 'wrong')).m).toBe('用户名或密码错误');
+    expect(await attempt(client, M1, PASSWORD)).toMatchObject({ e: 1, m: TOO_MANY });
+    // The same member by e-mail is the same account; other members are not affected.
+    expect((await attempt(client, 'demo@example.com', PASSWORD)).m).toBe(TOO_MANY);
+    expect((await attempt(client, M2, PASSWORD)).e).toBe(0);
+
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000);
+    expect((await attempt(client, M1, PASSWORD)).e).toBe(0);
+  });
+
+  it('starts the account’s count afresh after a success', async () => {
+    const client = await startServer();
+    for (const round of [1, 2]) {
+      for (let i = 0; i < 4; i++) expect((await attempt(client, M1, 'wrong')).m).toBe('用户名或密码错误');
+      expect((await attempt(client, M1, PASSWORD)).e, `round ${round}`).toBe(0);
+    }
+  });
+
+  it('lets attempts made side by side through no more than the limit', async () => {
+    const client = await startServer();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => attempt(client, M1, 'wrong')));
+    expect(replies.filter((r) => r.m === '用户名或密码错误')).toHaveLength(5);
+    expect(replies.filter((r) => r.m === TOO_MANY)).toHaveLength(3);
+  });
+
+  it('refuses an address after 20 failures, on any account; other addresses go on', async () => {
+    const client = await startServer();
+    // Twenty names, so that no single account reaches its own limit.
+    for (let i = 0; i < 20; i++) expect((await attempt(client, `1390000${String(i).padStart(4, '0')}`, 'x', '10.0.0.1')).e).toBe(1);
+    expect((await attempt(client, M1, PASSWORD, '10.0.0.1')).m).toBe(TOO_MANY);
+    expect((await attempt(client, M1, PASSWORD, '10.0.0.2')).e).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { GUEST, M1, startServer, startServerWithDb } from './helpers';
+import { basic, GUEST, M1, startServer, startServerWithDb } from './helpers';
 
 describe('bad input', () => {
   const form = 'application/x-www-form-urlencoded';
@@ -95,6 +95,93 @@ describe('images', () => {
     const logo = await client.get('/images/logo.png');
     expect(logo.headers['content-type']).toBe('image/png');
     expect(logo.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  });
+});
+
+describe('pictures of drafts', () => {
+  it.each([
+    { type: 'resume', url: (id: bigint | number) => `/site/headnode?resume_id=${id}`, drawn: '>草</text>' },
+    { type: 'job', url: (id: bigint | number) => `/site/logo?job_id=${id}`, drawn: '>秘</text>' },
+  ])('of a $type are drawn for its owner only', async ({ type, url, drawn }) => {
+    const { client, db } = await startServerWithDb();
+    const now = Math.floor(Date.now() / 1000);
+    const sql =
+      type === 'resume'
+        ? "INSERT INTO resumes (user_id, nick, status, created_at, updated_at) VALUES (1, '草稿君', ?, ?, ?)"
+        : "INSERT INTO jobs (user_id, title, company, status, created_at, updated_at) VALUES (1, '职位', '秘密公司', ?, ?, ?)";
+    const draft = db.prepare(sql).run(0, now, now).lastInsertRowid;
+    const published = db.prepare(sql).run(1, now, now).lastInsertRowid;
+    const owner = await client.login(M1);
+
+    for (const auth of [GUEST, await client.login('13800000002'), basic('forged-token')]) {
+      expect((await client.get(url(draft), { authorization: auth })).body).not.toContain(drawn);
+    }
+    const own = await client.get(url(draft), { authorization: owner });
+    expect(own.body).toContain(drawn);
+    expect(own.headers['cache-control']).toContain('no-store');
+    const open = await client.get(url(published));
+    expect(open.body).toContain(drawn);
+    expect(open.headers['cache-control']).toContain('public');
+  });
+});
+
+describe('security headers', () => {
+  const policy = (value: unknown) =>
+    new Map(String(value).split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources] as const;
+    }));
+
+  it('lock the page, the API and the images to this server, and keep them out of frames', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    try {
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+      const client = await startServer({ distDir: dist });
+      const replies = [
+        await client.get('/', { host: '192.168.1.5:8100' }),
+        await client.json('/resume/index?uid=undefined'),
+        await client.get('/site/headnode?user_id=1'),
+        await client.form('GET', '/no/such/api'),
+      ];
+      for (const reply of replies) {
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
+        expect(reply.headers['x-frame-options']).toBe('DENY');
+        const csp = policy(reply.headers['content-security-policy']);
+        expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+        expect(csp.get('script-src')).toEqual(["'self'"]);
+        expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+        expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+        expect(csp.has('upgrade-insecure-requests')).toBe(false);
+      }
+      expect(policy(replies[0]?.headers['content-security-policy']).get('connect-src')).toEqual([
+        "'self'",
+        'ws://192.168.1.5:8100',
+        'wss://192.168.1.5:8100',
+      ]);
+      expect(replies[0]?.body).toContain('<title>app</title>');
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('let social apps frame the landing pages', async () => {
+    const client = await startServer();
+    const [resume] = (await client.json('/resume/index?uid=undefined')).data as unknown as { id: number }[];
+    for (const url of [`/share/qz.php?id=${resume?.id}`, '/share/zp.php?id=99999']) {
+      const page = await client.get(url);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.headers['x-frame-options']).toBeUndefined();
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      const csp = policy(page.headers['content-security-policy']);
+      expect(csp.get('frame-ancestors')).toEqual(['*']);
+      expect(csp.get('script-src')).toEqual(["'self'"]);
+    }
+  });
+
+  it('leave a Host header that is no host name out of the policy', async () => {
+    const client = await startServer();
+    const reply = await client.get('/images/logo.png', { host: "x.test 'unsafe-eval'" });
+    expect(policy(reply.headers['content-security-policy']).get('connect-src')).toEqual(["'self'"]);
   });
 });
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { GUEST, M1, M2, startServer, startServerWithDb } from './helpers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GUEST, M1, M2, M3, startServer, startServerWithDb } from './helpers';
 
 interface Post {
   id: number;
@@ -14,6 +14,10 @@ interface Post {
 }
 
 describe.each(['resume', 'job'] as const)('%s lists', (type) => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('page by offset through every published post, newest first, to an empty page', async () => {
     const client = await startServer();
     const first = (await client.json(`/${type}/index?uid=undefined`)).data as unknown as Post[];
@@ -79,17 +83,22 @@ describe.each(['resume', 'job'] as const)('%s lists', (type) => {
     expect(listed.map((p) => p.id)).not.toContain(draft.id);
   });
 
-  it('forward counts one more per report and needs a member', async () => {
+  it('forward counts a member once a minute and needs a member', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const client = await startServer();
-    const auth = await client.login(M2);
+    const m2 = await client.login(M2);
+    const m3 = await client.login(M3);
     const [post] = (await client.json(`/${type}/index?uid=2`)).data as unknown as Post[];
     if (!post) throw new Error('no post');
-    expect((await client.form('POST', `/${type}/rt`, auth, { id: String(post.id) })).data).toEqual(
-      expect.objectContaining({ e: 0, count: post.count_rt + 1 }),
-    );
-    expect((await client.form('POST', `/${type}/rt`, auth, { id: String(post.id) })).data.count).toBe(post.count_rt + 2);
+    const forward = async (auth: string) => (await client.form('POST', `/${type}/rt`, auth, { id: String(post.id) })).data;
+
+    for (let i = 0; i < 10; i++) expect(await forward(m2)).toMatchObject({ e: 0, count: post.count_rt + 1 });
+    expect(await forward(m3)).toMatchObject({ e: 0, count: post.count_rt + 2 });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await forward(m2)).count).toBe(post.count_rt + 3);
+
     expect((await client.form('POST', `/${type}/rt`, GUEST, { id: String(post.id) })).statusCode).toBe(401);
-    expect((await client.form('POST', `/${type}/rt`, auth, { id: '99999' })).statusCode).toBe(404);
+    expect((await client.form('POST', `/${type}/rt`, m2, { id: '99999' })).statusCode).toBe(404);
   });
 });
 
@@ -109,6 +118,19 @@ describe('search', () => {
     expect(await titles('C&C#')).toEqual(['C&C#开发']);
     expect(await titles('\\')).toEqual(['路径\\分隔']);
     expect(await titles('no-such-words-anywhere')).toEqual([]);
+  });
+
+  it('answers in the lists’ order, by the last update, not by creation', async () => {
+    const { client, db } = await startServerWithDb();
+    const now = Math.floor(Date.now() / 1000);
+    const insert = db.prepare("INSERT INTO jobs (user_id, title, company, status, created_at, updated_at) VALUES (3, ?, '排序公司', 1, ?, ?)");
+    // Created first but updated last, and the other way round.
+    insert.run('排序甲', now - 9 * 86400, now);
+    insert.run('排序乙', now - 86400, now - 3600);
+    const found = (await client.form('GET', `/job/search?k=${encodeURIComponent('排序公司')}`)).data.datas as { title: string }[];
+    expect(found.map((j) => j.title)).toEqual(['排序甲', '排序乙']);
+    const listed = (await client.json('/job/index?uid=undefined')).data as unknown as { title: string }[];
+    expect(listed.map((j) => j.title).slice(0, 2)).toEqual(['排序甲', '排序乙']);
   });
 
   it('matches names, nicks, duties, companies and selling points; empty words give the newest 20', async () => {

@@ -64,7 +64,8 @@ describe('user page', () => {
     const client = await startServer();
     const m1 = await client.login(M1);
     const own = (await client.json('/account/page?user_id=1', m1)).data.page as Record<string, unknown>;
-    expect(own).toMatchObject({ user_id: 1, nick: '小橙', isMe: 1, phone: M1 });
+    // No friend request to oneself: the own page counts as a friend's.
+    expect(own).toMatchObject({ user_id: 1, nick: '小橙', isMe: 1, isFriend: 1, phone: M1 });
     const posts = (await client.json('/account/mypost', m1)).data as { jobs: { status: number }[]; resumes: { status: number }[] };
     expect(own.hasJob).toBe(posts.jobs.filter((j) => j.status === 1).length);
     expect(own.hasResume).toBe(posts.resumes.filter((r) => r.status === 1).length);

@@ -1,0 +1,238 @@
+import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import type { ServerContext } from '../context';
+import {
+  frameSeq,
+  FrameError,
+  MAX_FRAME_BYTES,
+  parseFrame,
+  RATE_LIMIT,
+  RATE_WINDOW_MS,
+  readPayload,
+  type ClientFrame,
+  type MessageRecord,
+  type ServerFrame,
+} from './protocol';
+import {
+  conversationMembers,
+  conversationOf,
+  markDelivered,
+  owedMessages,
+  senderNick,
+  sessionMember,
+  storeMessage,
+  tokenHash,
+} from './store';
+
+export const REALTIME_PATH = '/realtime';
+
+export interface RelayOptions {
+  /** How often every link is pinged; a link that has not answered the previous ping is cut. */
+  pingMs?: number;
+  /** How long a new link may take to send its "open" frame. */
+  openTimeoutMs?: number;
+}
+
+/** WebSocket close codes of the relay's own refusals. */
+export const CLOSE = { unauthorized: 4401, forbidden: 4403, openTimeout: 4408 } as const;
+
+interface Link {
+  socket: WebSocket;
+  /** Set by a successful "open". */
+  member: number | null;
+  sessionHash: string;
+  appId: string;
+  alive: boolean;
+  /** Ids pushed on this link and not yet acknowledged, so none is pushed twice on it. */
+  pushed: Set<string>;
+}
+
+/**
+ * The development stand-in for the hosted realtime service: one-to-one messages between members,
+ * stored until the recipient's client acknowledges them. Attached to the HTTP server's upgrade
+ * event at REALTIME_PATH.
+ */
+export function attachRelay(app: FastifyInstance, { db }: ServerContext, options: RelayOptions = {}): void {
+  const pingMs = options.pingMs ?? 30_000;
+  const openTimeoutMs = options.openTimeoutMs ?? 10_000;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const links = new Set<Link>();
+  const linksOf = new Map<number, Set<Link>>();
+  const recentSends = new Map<number, number[]>();
+
+  const send = (link: Link, frame: ServerFrame) => {
+    if (link.socket.readyState === WebSocket.OPEN) link.socket.send(JSON.stringify(frame));
+  };
+
+  const push = (link: Link, message: MessageRecord) => {
+    if (link.pushed.has(message.id)) return;
+    link.pushed.add(message.id);
+    send(link, { op: 'message', message });
+  };
+
+  /** Sliding window per member, over all of the member's links. */
+  const withinRate = (member: number): boolean => {
+    const now = Date.now();
+    const times = (recentSends.get(member) ?? []).filter((t) => now - t < RATE_WINDOW_MS);
+    if (times.length >= RATE_LIMIT) {
+      recentSends.set(member, times);
+      return false;
+    }
+    times.push(now);
+    recentSends.set(member, times);
+    return true;
+  };
+
+  const release = (link: Link) => {
+    links.delete(link);
+    if (link.member === null) return;
+    const own = linksOf.get(link.member);
+    own?.delete(link);
+    if (own?.size === 0) {
+      linksOf.delete(link.member);
+      recentSends.delete(link.member);
+    }
+  };
+
+  const open = (link: Link, frame: Extract<ClientFrame, { op: 'open' }>) => {
+    if (link.member !== null) throw new FrameError(409, 'already open');
+    const hash = tokenHash(frame.token);
+    const member = sessionMember(db, hash);
+    if (member === null) {
+      send(link, { op: 'error', seq: frame.seq, code: 401, error: 'unknown or expired session' });
+      link.socket.close(CLOSE.unauthorized, 'unauthorized');
+      return;
+    }
+    if (String(member) !== frame.clientId) {
+      send(link, { op: 'error', seq: frame.seq, code: 403, error: "client id is not the session's member" });
+      link.socket.close(CLOSE.forbidden, 'forbidden');
+      return;
+    }
+    link.member = member;
+    link.sessionHash = hash;
+    link.appId = frame.appId;
+    let own = linksOf.get(member);
+    if (!own) linksOf.set(member, (own = new Set()));
+    own.add(link);
+    send(link, { op: 'opened', seq: frame.seq, clientId: frame.clientId, appId: frame.appId });
+    for (const message of owedMessages(db, member)) push(link, message);
+  };
+
+  const handle = (link: Link, frame: ClientFrame) => {
+    if (frame.op === 'open') return open(link, frame);
+    if (frame.op === 'close') {
+      link.socket.close(1000, 'closed by client');
+      return;
+    }
+    const me = link.member;
+    if (me === null) throw new FrameError(401, 'open the client first');
+    // A session ended since the link opened (log-out elsewhere, expiry) ends the link too.
+    if (sessionMember(db, link.sessionHash) !== me) {
+      send(link, { op: 'error', seq: frame.seq, code: 401, error: 'session ended' });
+      link.socket.close(CLOSE.unauthorized, 'unauthorized');
+      return;
+    }
+    switch (frame.op) {
+      case 'conversation': {
+        const ids = frame.members.map(Number);
+        if (!ids.includes(me)) throw new FrameError(403, 'the client must be one of the members');
+        const peer = ids.find((id) => id !== me);
+        if (peer === undefined) throw new FrameError(400, 'a conversation needs another member');
+        if (senderNick(db, peer) === null) throw new FrameError(404, 'no such member');
+        send(link, { op: 'conversation', seq: frame.seq, cid: conversationOf(db, me, peer), members: frame.members });
+        return;
+      }
+      case 'send': {
+        const members = conversationMembers(db, frame.cid);
+        if (members === null) throw new FrameError(404, 'no such conversation');
+        if (!members.includes(me)) throw new FrameError(403, 'not a member of this conversation');
+        const payload = readPayload(frame.msg);
+        if (payload.from !== undefined && payload.from !== String(me)) throw new FrameError(403, 'from is not the client');
+        if (!withinRate(me)) throw new FrameError(429, `more than ${RATE_LIMIT} messages a second`);
+        const to = members[0] === me ? members[1] : members[0];
+        const message = storeMessage(db, {
+          cid: frame.cid,
+          appId: link.appId,
+          from: me,
+          to,
+          content: payload.content,
+          nick: senderNick(db, me) ?? '',
+        });
+        send(link, { op: 'ack', seq: frame.seq, id: message.id, cid: message.cid, timestamp: message.timestamp });
+        for (const peerLink of linksOf.get(to) ?? []) push(peerLink, message);
+        return;
+      }
+      case 'received':
+        markDelivered(db, me, frame.ids);
+        for (const id of frame.ids) link.pushed.delete(id);
+        return;
+    }
+  };
+
+  const onFrame = (link: Link, data: RawData, isBinary: boolean) => {
+    const raw = isBinary ? '' : data.toString();
+    try {
+      handle(link, parseFrame(raw));
+    } catch (error) {
+      const seq = frameSeq(raw);
+      if (error instanceof FrameError) {
+        send(link, { op: 'error', seq, code: error.code, error: error.message });
+      } else {
+        app.log.error({ err: error }, 'realtime relay');
+        send(link, { op: 'error', seq, code: 500, error: 'server error' });
+      }
+    }
+  };
+
+  wss.on('connection', (socket: WebSocket) => {
+    const link: Link = { socket, member: null, sessionHash: '', appId: '', alive: true, pushed: new Set() };
+    links.add(link);
+    const openTimer = setTimeout(() => {
+      if (link.member === null) socket.close(CLOSE.openTimeout, 'open timeout');
+    }, openTimeoutMs);
+    openTimer.unref();
+    socket.on('pong', () => {
+      link.alive = true;
+    });
+    socket.on('message', (data, isBinary) => onFrame(link, data, isBinary));
+    // ws closes the link itself after an error (1009 for a frame over the limit).
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(openTimer);
+      release(link);
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const link of links) {
+      if (!link.alive) {
+        link.socket.terminate();
+        release(link);
+        continue;
+      }
+      link.alive = false;
+      link.socket.ping();
+    }
+  }, pingMs);
+  heartbeat.unref();
+
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== REALTIME_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+  });
+
+  // Open links would keep the HTTP server from closing.
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat);
+    for (const link of links) link.socket.terminate();
+    links.clear();
+    linksOf.clear();
+    wss.close();
+  });
+}

@@ -1,0 +1,309 @@
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { MAX_FRAME_BYTES, MAX_TEXT, RATE_LIMIT } from '../realtime/protocol';
+import { type Client, GUEST, M1, M2, M3, startServer, startServerWithDb } from './helpers';
+
+type Frame = Record<string, unknown> & { op: string };
+type Message = { id: string; cid: string; cmd: string; appId: string; fromPeerId: string; peerId: string; timestamp: number; msg: { content: string; nick: string; from: string } };
+
+const APP_ID = 'devrelay';
+
+/** A relay client that keeps every frame, so a test can wait for the next one of a kind. */
+class Peer {
+  private readonly frames: Frame[] = [];
+  private wake: () => void = () => {};
+  readonly closed: Promise<number>;
+  private seq = 0;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.frames.push(JSON.parse(String(data)) as Frame);
+      this.wake();
+    });
+    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
+  }
+
+  static async connect(url: string, options: { autoPong?: boolean } = {}): Promise<Peer> {
+    const socket = new WebSocket(url, options);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return new Peer(socket);
+  }
+
+  /** Sends a frame with a fresh seq and returns the seq. */
+  send(frame: Record<string, unknown>): number {
+    this.seq += 1;
+    this.socket.send(JSON.stringify({ ...frame, seq: this.seq }));
+    return this.seq;
+  }
+
+  /** Takes the first frame not taken yet that matches. */
+  async next(match: (frame: Frame) => boolean, ms = 2000): Promise<Frame> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const index = this.frames.findIndex(match);
+      if (index >= 0) return this.frames.splice(index, 1)[0] as Frame;
+      if (Date.now() > deadline) throw new Error('no such frame; got ' + JSON.stringify(this.frames));
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        setTimeout(resolve, 20);
+      });
+    }
+  }
+
+  answer(seq: number): Promise<Frame> {
+    return this.next((frame) => frame.seq === seq);
+  }
+
+  async message(): Promise<Message> {
+    return (await this.next((frame) => frame.op === 'message')).message as Message;
+  }
+
+  pending(op: string): Frame[] {
+    return this.frames.filter((frame) => frame.op === op);
+  }
+}
+
+async function listen(client: Client): Promise<string> {
+  await client.app.listen({ port: 0, host: '127.0.0.1' });
+  return `ws://127.0.0.1:${(client.app.server.address() as AddressInfo).port}/realtime`;
+}
+
+/** The session token inside a Basic header. */
+const tokenOf = (auth: string) => Buffer.from(auth.slice('Basic '.length), 'base64').toString().replace(/:$/, '');
+
+async function member(client: Client, url: string, phone: string, id: string): Promise<Peer> {
+  const peer = await Peer.connect(url);
+  const seq = peer.send({ op: 'open', appId: APP_ID, clientId: id, token: tokenOf(await client.login(phone)) });
+  expect(await peer.answer(seq)).toMatchObject({ op: 'opened', clientId: id, appId: APP_ID });
+  return peer;
+}
+
+async function conversation(peer: Peer, members: [string, string]): Promise<string> {
+  const answer = await peer.answer(peer.send({ op: 'conversation', members }));
+  expect(answer.op).toBe('conversation');
+  return answer.cid as string;
+}
+
+async function sendText(peer: Peer, cid: string, content: string, from: string): Promise<Frame> {
+  return peer.answer(peer.send({ op: 'send', cid, msg: { content, nick: 'x', from } }));
+}
+
+describe('opening a client', () => {
+  it.each([
+    { case: 'an unknown token', token: 'not-a-session', clientId: '1', code: 401, close: 4401 },
+    { case: 'a client id that is not the token’s member', token: 'member 1', clientId: '2', code: 403, close: 4403 },
+  ])('refuses $case and closes the link', async ({ token, clientId, code, close }) => {
+    const client = await startServer();
+    const url = await listen(client);
+    const peer = await Peer.connect(url);
+    const real = token === 'member 1' ? tokenOf(await client.login(M1)) : token;
+    const seq = peer.send({ op: 'open', appId: APP_ID, clientId, token: real });
+    expect(await peer.answer(seq)).toMatchObject({ op: 'error', code });
+    expect(await peer.closed).toBe(close);
+  });
+
+  it('answers nothing but the opening before a client is open, closes on an oversized frame, and refuses other paths', async () => {
+    const client = await startServer();
+    const url = await listen(client);
+    const peer = await Peer.connect(url);
+    expect(await peer.answer(peer.send({ op: 'conversation', members: ['1', '2'] }))).toMatchObject({ op: 'error', code: 401 });
+    expect(await peer.answer(peer.send({ op: 'nonsense' }))).toMatchObject({ op: 'error', code: 400 });
+    peer.socket.send('not json');
+    expect(await peer.next((f) => f.op === 'error')).toMatchObject({ code: 400 });
+
+    peer.socket.send('x'.repeat(MAX_FRAME_BYTES + 1));
+    expect(await peer.closed).toBe(1009);
+
+    const other = new WebSocket(url.replace('/realtime', '/elsewhere'));
+    const status = await new Promise((resolve) => other.once('unexpected-response', (_req, res) => resolve(res.statusCode)));
+    expect(status).toBe(404);
+  });
+
+  it('ends the link when its session has ended', async () => {
+    const { client, db } = await startServerWithDb();
+    const url = await listen(client);
+    const peer = await member(client, url, M1, '1');
+    db.prepare('DELETE FROM sessions WHERE user_id = 1').run();
+    expect(await peer.answer(peer.send({ op: 'conversation', members: ['2', '1'] }))).toMatchObject({ op: 'error', code: 401 });
+    expect(await peer.closed).toBe(4401);
+  });
+});
+
+describe('messages between two members', () => {
+  it('are stored before the acknowledgement, escaped, and carry the authenticated sender', async () => {
+    const { client, db } = await startServerWithDb();
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const m2 = await member(client, url, M2, '2');
+    const cid = await conversation(m1, ['2', '1']);
+    expect(await conversation(m2, ['1', '2'])).toBe(cid);
+
+    const ack = await sendText(m1, cid, `<b>hi</b> & "you" 'ok'`, '1');
+    expect(ack).toMatchObject({ op: 'ack', cid });
+    const stored = db.prepare('SELECT content, to_user_id, delivered_at FROM messages WHERE id = ?').get(ack.id);
+    expect(stored).toEqual({ content: '&lt;b&gt;hi&lt;/b&gt; &amp; &quot;you&quot; &#39;ok&#39;', to_user_id: 2, delivered_at: null });
+
+    const message = await m2.message();
+    expect(message).toEqual({
+      id: ack.id,
+      cid,
+      cmd: 'direct',
+      appId: APP_ID,
+      fromPeerId: '1',
+      peerId: '2',
+      timestamp: ack.timestamp,
+      // The nick is the sender's own, whatever the payload claimed.
+      msg: { content: '&lt;b&gt;hi&lt;/b&gt; &amp; &quot;you&quot; &#39;ok&#39;', nick: '小橙', from: '1' },
+    });
+    expect(m1.pending('message').map((f) => (f.message as Message).id)).not.toContain(ack.id);
+  });
+
+  it.each([
+    { case: 'the JSON text of the payload', msg: JSON.stringify({ content: '你好', nick: '小橙', from: '1' }), content: '你好' },
+    { case: 'plain text', msg: '在吗', content: '在吗' },
+    { case: 'a payload without from', msg: { content: 'hi' }, content: 'hi' },
+  ])('take $case', async ({ msg, content }) => {
+    const client = await startServer();
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const m2 = await member(client, url, M2, '2');
+    const cid = await conversation(m1, ['2', '1']);
+    expect((await m1.answer(m1.send({ op: 'send', cid, msg }))).op).toBe('ack');
+    expect((await m2.message()).msg).toEqual({ content, nick: '小橙', from: '1' });
+  });
+
+  it('refuses a spoofed sender, a non-member and an unknown peer, and delivers none of it', async () => {
+    const client = await startServer();
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const m2 = await member(client, url, M2, '2');
+    const m3 = await member(client, url, M3, '3');
+    const cid = await conversation(m1, ['2', '1']);
+
+    expect(await sendText(m1, cid, 'as member 2', '2')).toMatchObject({ op: 'error', code: 403 });
+    expect(await sendText(m3, cid, 'not my conversation', '3')).toMatchObject({ op: 'error', code: 403 });
+    expect(await m3.answer(m3.send({ op: 'conversation', members: ['1', '2'] }))).toMatchObject({ op: 'error', code: 403 });
+    expect(await m1.answer(m1.send({ op: 'conversation', members: ['999', '1'] }))).toMatchObject({ op: 'error', code: 404 });
+    expect(await m1.answer(m1.send({ op: 'conversation', members: ['1', '1'] }))).toMatchObject({ op: 'error', code: 400 });
+    expect(await sendText(m1, 'f'.repeat(24), 'nobody', '1')).toMatchObject({ op: 'error', code: 404 });
+
+    await sendText(m1, cid, 'the real one', '1');
+    expect((await m2.message()).msg.content).toBe('the real one');
+    expect(m2.pending('message')).toEqual([]);
+  });
+
+  it('refuses a text over the length limit and sends beyond the rate limit', async () => {
+    const client = await startServer();
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const cid = await conversation(m1, ['2', '1']);
+    expect((await sendText(m1, cid, 'x'.repeat(MAX_TEXT), '1')).op).toBe('ack');
+    expect(await sendText(m1, cid, 'x'.repeat(MAX_TEXT + 1), '1')).toMatchObject({ op: 'error', code: 413 });
+    expect(await sendText(m1, cid, '', '1')).toMatchObject({ op: 'error', code: 400 });
+
+    // A fresh second: the long text above may share it.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const seqs = Array.from({ length: RATE_LIMIT + 5 }, (_, n) => m1.send({ op: 'send', cid, msg: { content: `m${n}`, from: '1' } }));
+    const answers = await Promise.all(seqs.map((seq) => m1.answer(seq)));
+    expect(answers.filter((a) => a.op === 'ack')).toHaveLength(RATE_LIMIT);
+    expect(answers.filter((a) => a.op === 'error').map((a) => a.code)).toEqual([429, 429, 429, 429, 429]);
+  });
+
+  it('answers an error, not an acknowledgement, when the message cannot be stored', async () => {
+    const { client, db } = await startServerWithDb();
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const cid = await conversation(m1, ['2', '1']);
+    db.exec('DROP TABLE messages');
+    expect(await sendText(m1, cid, 'lost?', '1')).toMatchObject({ op: 'error', code: 500 });
+  });
+});
+
+describe('offline delivery', () => {
+  it('gives a member what waited, in order, until the member acknowledges it, and then never again', async () => {
+    const client = await startServer();
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const cid = await conversation(m1, ['2', '1']);
+    for (const text of ['one', 'two', 'three']) expect((await sendText(m1, cid, text, '1')).op).toBe('ack');
+
+    const first = await member(client, url, M2, '2');
+    const got = [await first.message(), await first.message(), await first.message()];
+    expect(got.map((m) => m.msg.content)).toEqual(['one', 'two', 'three']);
+    first.socket.close();
+    await first.closed;
+
+    // Not acknowledged: owed again. Someone else acknowledging the ids changes nothing.
+    const m3 = await member(client, url, M3, '3');
+    m3.send({ op: 'received', ids: got.map((m) => m.id) });
+    const second = await member(client, url, M2, '2');
+    const again = [await second.message(), await second.message(), await second.message()];
+    expect(again.map((m) => m.id)).toEqual(got.map((m) => m.id));
+    second.send({ op: 'received', ids: again.map((m) => m.id) });
+    second.socket.close();
+    await second.closed;
+
+    const third = await member(client, url, M2, '2');
+    await sendText(m1, cid, 'four', '1');
+    expect((await third.message()).msg.content).toBe('four');
+    expect(third.pending('message')).toEqual([]);
+  });
+
+  it('gives demo member 1 the two seeded messages from member 3 at the first connection', async () => {
+    const client = await startServer();
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const [a, b] = [await m1.message(), await m1.message()];
+    expect([a.fromPeerId, b.fromPeerId, a.peerId]).toEqual(['3', '3', '1']);
+    expect(a.timestamp).toBeLessThan(b.timestamp);
+    expect(b.msg.content).toContain('&lt;3');
+  });
+});
+
+describe('the link', () => {
+  it('is cut when pings go unanswered, kept while they are answered, and closed on request', async () => {
+    const client = await startServer({ realtimePingMs: 50 });
+    const url = await listen(client);
+    const token = tokenOf(await client.login(M2));
+    const silent = await Peer.connect(url, { autoPong: false });
+    silent.send({ op: 'open', appId: APP_ID, clientId: '2', token });
+    const m1 = await member(client, url, M1, '1');
+    expect(await silent.closed).toBe(1006);
+
+    // After the silent link is gone, a message to member 2 is still owed and waits.
+    const cid = await conversation(m1, ['2', '1']);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await sendText(m1, cid, 'still there?', '1')).op).toBe('ack');
+    const m2 = await member(client, url, M2, '2');
+    expect((await m2.message()).msg.content).toBe('still there?');
+
+    m1.send({ op: 'close' });
+    expect(await m1.closed).toBe(1000);
+  });
+});
+
+describe('chat notification', () => {
+  it('goes to the recipient of the caller’s latest message, once per message', async () => {
+    const { client, db } = await startServerWithDb();
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const auth1 = await client.login(M1);
+    const cid = await conversation(m1, ['2', '1']);
+    const ack = await sendText(m1, cid, 'hello', '1');
+
+    const notify = (auth: string) => client.json(`/notify/notifyto?nick=${encodeURIComponent('阿杰')}`, auth);
+    expect((await notify(auth1)).data.e).toBe(0);
+    expect(db.prepare('SELECT user_id, from_user_id, message_id, text FROM chat_notices').all()).toEqual([
+      { user_id: 2, from_user_id: 1, message_id: ack.id, text: '小橙给您发来一条新消息' },
+    ]);
+    expect((await notify(auth1)).data.e).toBe(1);
+    // Member 5 has sent nothing: nobody to notify.
+    expect((await notify(await client.login('13800000005'))).data.e).toBe(1);
+    expect((await notify(GUEST)).statusCode).toBe(401);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM chat_notices').get()).toEqual({ n: 1 });
+  });
+});

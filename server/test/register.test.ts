@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { basic, type Client, GUEST, M1, startServer } from './helpers';
+
+const NEW_PHONE = '13800000099';
+const NEW_PASSWORD = 'new-pass-1';
+const INVALID = '验证码无效或已过期';
+
+let clock = Date.parse('2024-06-03T02:00:00Z');
+const advance = (seconds: number) => {
+  clock += seconds * 1000;
+  vi.setSystemTime(clock);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(clock);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function requestCode(client: Client, mobile: string): Promise<string> {
+  const reply = await client.form('POST', '/sms/request', GUEST, { mobile });
+  if (reply.data.e !== 0) throw new Error(`no code: ${reply.body}`);
+  return String(reply.data.devCode);
+}
+
+const register = (client: Client, fields: Record<string, string>) =>
+  client.form('POST', '/auth/register', GUEST, { username: NEW_PHONE, password: NEW_PASSWORD, ...fields });
+
+const logIn = (client: Client, username: string, password: string) =>
+  client.form('POST', '/auth/login', GUEST, { username, password, jpushid: '' });
+
+describe('SMS stand-in', () => {
+  it('sends a six-digit code, prints it on the console, and allows one a minute and ten a day', async () => {
+    const client = await startServer();
+    const code = await requestCode(client, NEW_PHONE);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(console.log).toHaveBeenCalledWith(`[sms] ${NEW_PHONE} 验证码 ${code}`);
+
+    const soon = await client.form('POST', '/sms/request', GUEST, { mobile: NEW_PHONE });
+    expect(soon.data).toMatchObject({ e: 1, m: '获取验证码太频繁，请1分钟后再试' });
+    expect(soon.data.devCode).toBeUndefined();
+    // Another number is not held back by this one.
+    await requestCode(client, '13800000098');
+
+    for (let sent = 1; sent < 10; sent++) {
+      advance(61);
+      await requestCode(client, NEW_PHONE);
+    }
+    advance(61);
+    expect((await client.form('POST', '/sms/request', GUEST, { mobile: NEW_PHONE })).data).toMatchObject({
+      e: 1,
+      m: '今天获取验证码的次数已达上限，请明天再试',
+    });
+    // The day turns at midnight in China (16:00 UTC).
+    advance(14 * 3600);
+    await requestCode(client, NEW_PHONE);
+  });
+
+  it.each([['1380000009'], ['138000000999'], ['2380000009x'], ['']])('refuses the phone number "%s"', async (mobile) => {
+    const client = await startServer();
+    expect((await client.form('POST', '/sms/request', GUEST, { mobile })).data).toMatchObject({ e: 1, m: '请输入有效的手机号码' });
+  });
+
+  it('keeps the code out of the reply when the setting says so', async () => {
+    const client = await startServer({ smsShowCode: false });
+    const reply = await client.form('POST', '/sms/request', GUEST, { mobile: NEW_PHONE });
+    expect(reply.data.e).toBe(0);
+    expect(reply.data).not.toHaveProperty('devCode');
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^\\[sms\\] ${NEW_PHONE} 验证码 \\d{6}$`)));
+  });
+
+  it('verifies without spending the code; only the newest code counts', async () => {
+    const client = await startServer();
+    const old = await requestCode(client, NEW_PHONE);
+    advance(61);
+    const code = await requestCode(client, NEW_PHONE);
+    const verify = (c: string) => client.form('POST', '/sms/verify', GUEST, { mobile: NEW_PHONE, code: c });
+    expect((await verify(code)).data.e).toBe(0);
+    expect((await verify(code)).data.e).toBe(0);
+    if (old !== code) expect((await verify(old)).data).toMatchObject({ e: 1, m: INVALID });
+    expect((await register(client, { code })).data.e).toBe(0);
+    expect((await verify(code)).data).toMatchObject({ e: 1, m: INVALID });
+  });
+});
+
+describe('registration by phone', () => {
+  it('creates a member who logs in, and spends the code', async () => {
+    const client = await startServer();
+    const code = await requestCode(client, NEW_PHONE);
+    const reply = await register(client, { code });
+    expect(reply.data).toMatchObject({ e: 0, m: '账号注册成功' });
+
+    const login = await logIn(client, NEW_PHONE, NEW_PASSWORD);
+    expect(login.data.e).toBe(0);
+    const info = (await client.json('/account/myinfo', basic(String(login.data.token)))).data.info;
+    expect(info).toMatchObject({ user_id: reply.data.user_id, phone: NEW_PHONE, reword: 0 });
+
+    // The same code cannot make a second account, nor the same number another one.
+    expect((await register(client, { code, username: NEW_PHONE })).data).toMatchObject({ e: 1, m: INVALID });
+    advance(61);
+    const again = await requestCode(client, NEW_PHONE);
+    expect((await register(client, { code: again })).data).toMatchObject({ e: 1, m: '该手机号已注册，请直接登录' });
+  });
+
+  it('refuses a forged, expired or burnt code', async () => {
+    const client = await startServer();
+    const code = await requestCode(client, NEW_PHONE);
+    const forged = code === '000000' ? '111111' : '000000';
+    expect((await register(client, { code: forged })).data).toMatchObject({ e: 1, m: INVALID });
+    expect((await register(client, { code: '' })).data).toMatchObject({ e: 1, m: INVALID });
+    // The code sent to another number is no good for this one.
+    advance(61);
+    const otherCode = await requestCode(client, '13800000098');
+    const mine = await requestCode(client, NEW_PHONE);
+    if (otherCode !== mine) expect((await register(client, { code: otherCode })).data.e).toBe(1);
+
+    // Ten minutes later it has expired.
+    advance(600);
+    expect((await register(client, { code: mine })).data).toMatchObject({ e: 1, m: INVALID });
+
+    // Five wrong tries burn a code, so guessing through the million codes gets nowhere.
+    advance(61);
+    const fresh = await requestCode(client, NEW_PHONE);
+    const wrong = fresh === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 5; i++) await client.form('POST', '/sms/verify', GUEST, { mobile: NEW_PHONE, code: wrong });
+    expect((await register(client, { code: fresh })).data).toMatchObject({ e: 1, m: INVALID });
+    expect((await logIn(client, NEW_PHONE, NEW_PASSWORD)).data.e).toBe(1);
+  });
+
+  it('refuses a demo member’s number and an empty password', async () => {
+    const client = await startServer();
+    const code = await requestCode(client, M1);
+    expect((await register(client, { username: M1, code })).data).toMatchObject({ e: 1, m: '该手机号已注册，请直接登录' });
+    expect((await register(client, { password: '', code })).data).toMatchObject({ e: 1, m: '请输入密码' });
+  });
+});
+
+describe('registration by e-mail', () => {
+  const registerMail = (client: Client, username: string, password = NEW_PASSWORD) =>
+    client.form('POST', '/auth/registermail', GUEST, { username, password });
+
+  it('creates a member who logs in with the address, and refuses a taken address in any case', async () => {
+    const client = await startServer();
+    expect((await registerMail(client, 'new.member@example.com')).data).toMatchObject({ e: 0, m: '账号注册成功' });
+    expect((await logIn(client, 'new.member@example.com', NEW_PASSWORD)).data.e).toBe(0);
+    expect((await registerMail(client, 'New.Member@Example.com')).data).toMatchObject({ e: 1, m: '该邮箱已注册，请直接登录' });
+    expect((await registerMail(client, 'DEMO@example.com')).data).toMatchObject({ e: 1, m: '该邮箱已注册，请直接登录' });
+  });
+
+  it.each([
+    ['not-an-address', NEW_PASSWORD, '请输入正确的邮件地址'],
+    ['someone@example', NEW_PASSWORD, '请输入正确的邮件地址'],
+    ['', '', '请输入密码'],
+  ])('refuses "%s" with password "%s"', async (username, password, m) => {
+    const client = await startServer();
+    expect((await registerMail(client, username, password)).data).toMatchObject({ e: 1, m });
+  });
+});
+
+describe('password recovery', () => {
+  it('by SMS: sets the new password once per code and ends the old sessions', async () => {
+    const client = await startServer();
+    const oldSession = await client.login(M1);
+    const code = await requestCode(client, M1);
+    const change = (fields: Record<string, string>) =>
+      client.form('POST', '/auth/chgpsw', GUEST, { username: M1, password: NEW_PASSWORD, code, ...fields });
+
+    expect((await change({ code: code === '999999' ? '000000' : '999999' })).data).toMatchObject({ e: 1, m: INVALID });
+    expect((await change({})).data).toMatchObject({ e: 0, m: '密码重置成功' });
+    expect((await logIn(client, M1, NEW_PASSWORD)).data.e).toBe(0);
+    expect((await client.json('/account/myinfo', oldSession)).statusCode).toBe(401);
+    expect((await change({ password: 'third-pass' })).data).toMatchObject({ e: 1, m: INVALID });
+    expect((await logIn(client, M1, 'third-pass')).data.e).toBe(1);
+
+    const unknown = await requestCode(client, NEW_PHONE);
+    expect((await change({ username: NEW_PHONE, code: unknown })).data).toMatchObject({ e: 1, m: '该手机号尚未注册' });
+  });
+
+  it('by mail: mails a code for a known address only, spends it once, and lets it expire after 30 minutes', async () => {
+    const client = await startServer();
+    const send = (username: string) => client.form('POST', '/auth/sendpasswordtoken', GUEST, { username });
+    const change = (code: string, password = NEW_PASSWORD) =>
+      client.form('POST', '/auth/chgpswmail', GUEST, { username: 'demo@example.com', password, code });
+
+    expect((await send('nobody@example.com')).data).toMatchObject({ e: 1, m: '该邮箱尚未注册' });
+    expect((await send('bad-address')).data).toMatchObject({ e: 1, m: '请输入有效的邮箱地址' });
+    const sent = await send('Demo@Example.com');
+    expect(sent.data).toMatchObject({ e: 0, m: '验证码已发送到您的邮箱，30分钟内有效' });
+    const code = String(sent.data.devCode);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(`demo@example.com 橙职密码重置验证码 ${code}`));
+    expect((await change(code === '000000' ? '111111' : '000000')).data).toMatchObject({ e: 1, m: INVALID });
+    expect((await change(code)).data).toMatchObject({ e: 0, m: '密码重置成功' });
+    expect((await logIn(client, 'demo@example.com', NEW_PASSWORD)).data.e).toBe(0);
+    expect((await change(code, 'third-pass')).data).toMatchObject({ e: 1, m: INVALID });
+
+    advance(61);
+    const later = String((await send('demo@example.com')).data.devCode);
+    advance(30 * 60);
+    expect((await change(later, 'third-pass')).data).toMatchObject({ e: 1, m: INVALID });
+    expect((await logIn(client, M1, NEW_PASSWORD)).data.e).toBe(0);
+  });
+});
