@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { freshStart, logIn, popup, resetServer } from './kit';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, freshStart, logIn, popup, resetServer, test } from './kit';
 
 const GUEST_PROMPT = '登录橙职,体验更多功能!';
 

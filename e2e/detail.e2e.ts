@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { answerBridge, freshStart, logIn, popup, resetServer } from './kit';
+import type { Page, Request } from '@playwright/test';
+import { answerBridge, expect, freshStart, logIn, popup, resetServer, test } from './kit';
 
 const GUEST_PROMPT = '登录橙职,体验更多功能!';
 

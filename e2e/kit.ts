@@ -1,4 +1,27 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+
+/**
+ * Every end-to-end test, with one more check at its end: the screen it leaves on shows no WCAG
+ * 2.1 A or AA violation that axe-core finds. A test that ends away from the app (an image, a
+ * server page) or on a state that is not the app's own can turn it off with
+ * `test.use({ axeAtEnd: false })`.
+ */
+export const test = base.extend<{ axeAtEnd: boolean; axeCheck: void }>({
+  axeAtEnd: [true, { option: true }],
+  axeCheck: [
+    async ({ page, axeAtEnd }, use, testInfo) => {
+      await use();
+      // A failed test keeps its own error; a page that is not the app has nothing to check.
+      if (!axeAtEnd || testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
+      if ((await page.locator('ion-app').count()) === 0) return;
+      await expectNoAxeViolations(page, `the screen the test ends on (${page.url()})`);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 /** The demo accounts the development server seeds (password: the DEMO_PASSWORD setting). */
 export const DEMO = {

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { logIn, popup, resetServer } from './kit';
+import type { Locator, Page } from '@playwright/test';
+import { expect, logIn, popup, resetServer, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);

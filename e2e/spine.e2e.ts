@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { DEMO, freshStart, logIn, popup, resetServer, tabButton } from './kit';
+import { DEMO, expect, freshStart, logIn, popup, resetServer, tabButton, test } from './kit';
 
 const MEMBER_TABS = ['tab-work', 'tab-reword', 'tab-plus', 'tab-conversions', 'tab-account'];
 

@@ -1,13 +1,10 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
-import { answerWrite, type Envelope } from '../core/envelope';
+import { answerWrite } from '../core/envelope';
+import { loginReply } from '../core/replies';
 import { asText } from '../core/format';
 import type { SocialLogin } from '../platform/ports';
 
-interface LoginReply extends Envelope {
-  user_id?: number | string;
-  token?: string;
-}
 
 type SocialResult = Record<string, unknown>;
 
@@ -60,7 +57,7 @@ export function createLoginCtrl(app: CoreContext) {
     return app.session.get('regid') ?? '';
   }
 
-  function enter(reply: LoginReply): void {
+  function enter(reply: { user_id?: number | string; token?: string }): void {
     app.session.set('user_id', reply.user_id);
     app.session.set('token', reply.token);
     app.session.set('freeMode', undefined);
@@ -68,11 +65,11 @@ export function createLoginCtrl(app: CoreContext) {
   }
 
   async function onLogin(): Promise<void> {
-    const reply = await app.server.post<LoginReply>('/auth/login', {
+    const reply = await app.server.post('/auth/login', {
       username: view.phone,
       password: view.password,
       jpushid: jpushid(),
-    });
+    }, loginReply);
     const answer = await answerWrite(app, reply, { title: '错误', unreachable: null });
     if (answer) enter(answer);
   }
@@ -92,14 +89,14 @@ export function createLoginCtrl(app: CoreContext) {
     }
     app.ui.showLoading('授权登录中...');
     const fields = service.fields(result);
-    const reply = await app.server.post<LoginReply>('/auth/loginext', {
+    const reply = await app.server.post('/auth/loginext', {
       ext_id: asText(fields.ext_id),
       ext_type: service.extType,
       nick: asText(fields.nick),
       headnode: asText(fields.headnode),
       sex: asText(fields.sex),
       jpushid: jpushid(),
-    });
+    }, loginReply);
     app.ui.hideLoading();
     const answer = await answerWrite(app, reply, { title: '错误', unreachable: service.label + '[2001]' });
     if (answer) enter(answer);

@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import type { Mervo } from './mervo';
 import { legacyHostRewrite } from './request';
 import type { Session } from './session';
+import { myInfoReply, myPostReply } from './replies';
 import type { RefreshTarget } from './view';
 
 /** The logged-in member's own profile, as `/account/myinfo` sends it (further fields pass through). */
@@ -46,16 +47,6 @@ export function blankProfile(): ProfileRecord {
   };
 }
 
-interface MyInfoReply {
-  e: number;
-  info?: ProfileRecord;
-}
-
-interface MyPostReply {
-  jobs: unknown[];
-  resumes: unknown[];
-}
-
 /** Holds the member's own profile for the run, fetched once after log-in. */
 export class Account {
   private record: ProfileRecord | false;
@@ -74,12 +65,17 @@ export class Account {
     const view = target as RefreshTarget;
     if ((this.record && this.record.user_id > 0) || this.session.isUnset('user_id')) return;
     this.record = this.mervo.MemCache.load<ProfileRecord>('myInfo');
-    this.mervo.myAjax<MyInfoReply>('/account/myinfo', {}, (reply) => {
-      if (reply.e !== 0 || !reply.info) return;
-      reply.info.headnode = legacyHostRewrite(reply.info.headnode, this.config);
-      this.record = reply.info;
-      this.mervo.MemCache.save('myInfo', reply.info);
-    });
+    this.mervo.myAjax(
+      '/account/myinfo',
+      {},
+      (reply) => {
+        if (reply.e !== 0 || !reply.info) return;
+        reply.info.headnode = legacyHostRewrite(reply.info.headnode, this.config);
+        this.record = reply.info;
+        this.mervo.MemCache.save('myInfo', reply.info);
+      },
+      { reply: myInfoReply },
+    );
     view.refreshComplete?.();
   }
 
@@ -96,9 +92,10 @@ export class Account {
   }
 
   MyPost(view: MyPostView): void {
-    this.mervo.cacheThenRefresh<MyPostView, 'jobs' | 'resumes', MyPostReply>(view, {
+    this.mervo.cacheThenRefresh(view, {
       path: '/account/mypost',
       keys: { jobs: 'myjobs', resumes: 'myresumes' },
+      reply: myPostReply,
       onReply: (reply, keep) => keep({ jobs: reply.jobs, resumes: reply.resumes }),
     });
   }

@@ -1,6 +1,7 @@
 import { MemCache } from './memCache';
 import type { ServerLink } from './request';
-import type { RefreshTarget } from './view';
+import type { Schema } from './schema';
+import type { LoadState, RefreshTarget } from './view';
 
 /** The loading-notice overlay, as the tab shell hands it over. */
 export interface LoadingNotice {
@@ -18,7 +19,21 @@ export const NOTICE_MS = 1500;
 export interface ViewFetch<V, F extends keyof V, R> {
   path: string;
   keys: Record<F, string>;
+  /** The reply's shape; a reply that does not fit fails like one that never came. */
+  reply: Schema<R>;
   onReply: (reply: R, keep: (fields: Pick<V, F>) => void) => void;
+  /**
+   * The view field that tells the layout how the fetch stands: "loading" while nothing is shown
+   * and the post is under way, "failed" when it failed (or kept nothing) with nothing shown,
+   * "done" once something is shown.
+   */
+  state?: { [K in keyof V]-?: V[K] extends LoadState | undefined ? K : never }[keyof V];
+}
+
+export interface AjaxOptions<T> {
+  reply?: Schema<T>;
+  /** Runs when the post fails (no reply, no JSON, not the expected shape); not for a 401. */
+  failed?: () => void;
 }
 
 /**
@@ -50,11 +65,12 @@ export class Mervo {
    * JSON post. Completion runs only for a 2xx JSON reply; a failure hides the loading notice and
    * calls nothing; a 401 is broadcast by the request layer and completes nothing.
    */
-  myAjax<T = unknown>(path: string, params: object, completion: (reply: T) => void): boolean {
+  myAjax<T = unknown>(path: string, params: object, completion: (reply: T) => void, options: AjaxOptions<T> = {}): boolean {
     if (!this.link) return false;
-    void this.link.postJson<T>(path, params, JSON_POST_TIMEOUT_MS).then((reply) => {
-      if (reply.ok) completion(reply.data);
-      else this.loading?.hideLoading();
+    void this.link.postJson<T>(path, params, JSON_POST_TIMEOUT_MS, options.reply).then((reply) => {
+      if (reply.ok) return completion(reply.data);
+      this.loading?.hideLoading();
+      options.failed?.();
     });
     return true;
   }
@@ -66,14 +82,37 @@ export class Mervo {
    */
   cacheThenRefresh<V extends RefreshTarget, F extends keyof V, R = unknown>(view: V, fetch: ViewFetch<V, F, R>): void {
     const fields = Object.keys(fetch.keys) as F[];
-    for (const field of fields) view[field] = this.MemCache.load(fetch.keys[field]) as V[F];
-    this.myAjax<R>(fetch.path, {}, (reply) =>
-      fetch.onReply(reply, (kept) => {
-        for (const field of fields) {
-          view[field] = kept[field];
-          this.MemCache.save(fetch.keys[field], kept[field]);
-        }
-      }),
+    let shown = false;
+    for (const field of fields) {
+      const cached = this.MemCache.load(fetch.keys[field]);
+      view[field] = cached as V[F];
+      if (cached !== false) shown = true;
+    }
+    const state = (next: LoadState) => {
+      if (fetch.state) (view[fetch.state] as LoadState) = next;
+    };
+    state(shown ? 'done' : 'loading');
+    const failed = () => {
+      if (!shown) state('failed');
+    };
+    this.myAjax<R>(
+      fetch.path,
+      {},
+      (reply) => {
+        let kept = false;
+        fetch.onReply(reply, (fieldsKept) => {
+          kept = true;
+          for (const field of fields) {
+            view[field] = fieldsKept[field];
+            this.MemCache.save(fetch.keys[field], fieldsKept[field]);
+          }
+          // A reply kept as "nothing" (a detail without its record) leaves nothing to show.
+          shown = fields.some((field) => fieldsKept[field] !== false && fieldsKept[field] != null);
+          state(shown ? 'done' : 'failed');
+        });
+        if (!kept) failed();
+      },
+      { reply: fetch.reply, failed },
     );
     view.refreshComplete?.();
   }

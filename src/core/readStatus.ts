@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { readStatusReply } from './replies';
 import type { ServerLink } from './request';
 import type { Session } from './session';
 
@@ -9,12 +10,6 @@ export interface ReadStatusView {
   readStatusFeed?: boolean;
 }
 
-interface ReadStatusReply {
-  resume: number;
-  job: number;
-  notify: number;
-  feed: number;
-}
 
 /** The four unread flags of the run; the badge reads the notify count. */
 export class ReadStatus {
@@ -24,7 +19,7 @@ export class ReadStatus {
 
   async refresh(view: ReadStatusView = {}): Promise<void> {
     if (!this.session.isMember()) return;
-    const reply = await this.server.get<ReadStatusReply>('/account/readstatus');
+    const reply = await this.server.get('/account/readstatus', { reply: readStatusReply });
     if (!reply.ok || reply.status !== 200) return;
     const { resume, job, notify, feed } = reply.data;
     this.state.resume = resume > 0;

@@ -1,6 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
 import type { Config } from '../config';
 import type { EventBus } from './events';
+import { check, type Schema } from './schema';
 import type { Session } from './session';
 
 export type FormFields = Record<string, string | number | boolean | null | undefined>;
@@ -10,6 +11,9 @@ export type FormReply<T = unknown> =
   | { ok: false; status: number; body: string };
 
 export type Log = (line: string) => void;
+
+/** A read (form GET) that has not answered by then counts as failed. */
+export const FORM_GET_TIMEOUT_MS = 15000;
 
 /** A promise that never settles: a 401 reaches neither path of its caller. */
 const NEVER = new Promise<never>(() => {});
@@ -70,9 +74,9 @@ export class ServerLink {
 
   /**
    * Sends a request and decodes the reply. Resolves with the decoded JSON for a 2xx reply that
-   * is JSON, with a failure otherwise; never settles for a 401.
+   * is JSON (and fits `reply`, when given), with a failure otherwise; never settles for a 401.
    */
-  async send<T>(request: HttpRequest): Promise<FormReply<T>> {
+  async send<T>(request: HttpRequest, reply?: Schema<T>): Promise<FormReply<T>> {
     let response: HttpResponse;
     try {
       response = await this.http.send(authInterceptor(request, this.config, this.session));
@@ -84,42 +88,58 @@ export class ServerLink {
       return NEVER;
     }
     if (response.status >= 200 && response.status < 300) {
+      let data: unknown;
+      let decoded = false;
       try {
-        return { ok: true, status: response.status, data: JSON.parse(response.body) as T };
+        data = JSON.parse(response.body);
+        decoded = true;
       } catch {
         // A 2xx that is not JSON (an HTML error page from a proxy) is a failure like any other.
       }
+      if (decoded && !reply) return { ok: true, status: response.status, data: data as T };
+      const fitting = decoded && reply ? check(reply, data) : undefined;
+      // A reply that does not have the shape its request expects is a failure too.
+      if (fitting !== undefined) return { ok: true, status: response.status, data: fitting };
     }
     this.log('error: ' + JSON.stringify({ status: response.status, url: request.url, data: response.body }));
     return { ok: false, status: response.status, body: response.body };
   }
 
-  /** Form request GET; the path carries its query. */
-  get<T = unknown>(pathAndQuery: string, options: { noCache?: boolean } = {}): Promise<FormReply<T>> {
+  /** Form request GET; the path carries its query. A read: it fails after 15 s without a reply. */
+  get<T = unknown>(pathAndQuery: string, options: { noCache?: boolean; reply?: Schema<T> } = {}): Promise<FormReply<T>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
     if (options.noCache) headers['Cache-Control'] = 'no-cache';
-    return this.send<T>({ method: 'GET', url: addressText(this.url(pathAndQuery)), headers });
+    return this.send<T>({ method: 'GET', url: addressText(this.url(pathAndQuery)), headers, timeoutMs: FORM_GET_TIMEOUT_MS }, options.reply);
   }
 
-  /** Form request POST with form-encoded fields; no time-out. */
-  post<T = unknown>(pathAndQuery: string, fields: FormFields): Promise<FormReply<T>> {
-    return this.send<T>({
-      method: 'POST',
-      url: addressText(this.url(pathAndQuery)),
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: formEncode(fields),
-    });
+  /**
+   * Form request POST with form-encoded fields. No time-out: a write whose reply is late may
+   * still have been done, and giving up on it would invite doing it twice.
+   */
+  post<T = unknown>(pathAndQuery: string, fields: FormFields, reply?: Schema<T>): Promise<FormReply<T>> {
+    return this.send<T>(
+      {
+        method: 'POST',
+        url: addressText(this.url(pathAndQuery)),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: formEncode(fields),
+      },
+      reply,
+    );
   }
 
   /** The JSON post's transport: body "{}"-style JSON, 10000 ms time-out. */
-  postJson<T = unknown>(pathAndQuery: string, params: object, timeoutMs: number): Promise<FormReply<T>> {
-    return this.send<T>({
-      method: 'POST',
-      url: addressText(this.url(pathAndQuery)),
-      headers: { 'Content-Type': 'application/json;charset=utf-8' },
-      body: JSON.stringify(params),
-      timeoutMs,
-    });
+  postJson<T = unknown>(pathAndQuery: string, params: object, timeoutMs: number, reply?: Schema<T>): Promise<FormReply<T>> {
+    return this.send<T>(
+      {
+        method: 'POST',
+        url: addressText(this.url(pathAndQuery)),
+        headers: { 'Content-Type': 'application/json;charset=utf-8' },
+        body: JSON.stringify(params),
+        timeoutMs,
+      },
+      reply,
+    );
   }
 }
 

@@ -82,6 +82,17 @@ describe('log out', () => {
     expect(app.fake.nav.last).toEqual({ name: 'login', params: undefined });
   });
 
+  it('asks the server to end the session first, with the token, and goes on whatever it answers', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/auth/logout', { status: 404, body: 'not found' });
+    logOut(app);
+    await settle();
+    const [request] = app.fake.server.sent('/auth/logout');
+    expect(request).toMatchObject({ method: 'POST' });
+    expect(request!.headers.Authorization).toBe('Basic ' + btoa('tok-7:'));
+    expect([app.session.isMember(), app.fake.nav.last?.name, app.fake.ui.popups]).toEqual([false, 'login', []]);
+  });
+
   it("follows a member's 401 once, however many requests met it; a guest's 401 changes nothing", async () => {
     const member = testApp({ member: true });
     member.fake.server.on('/', { status: 401, body: '' });

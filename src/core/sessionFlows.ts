@@ -18,8 +18,13 @@ export async function guestPrompt(app: Pick<CoreContext, 'ui' | 'nav'>, event?: 
   if (tapped === '好哒') app.nav.go('login');
 }
 
-/** Ends the member's session on this device and opens the log-in screen. */
-export function logOut(app: Pick<CoreContext, 'session' | 'account' | 'nav'> & { closeRealtime?: () => void }): void {
+/**
+ * Ends the member's session: the server is asked to end it (its answer, even none, changes
+ * nothing here), then the device forgets it and the log-in screen opens.
+ */
+export function logOut(app: Pick<CoreContext, 'session' | 'account' | 'nav' | 'server'> & { closeRealtime?: () => void }): void {
+  // The request takes the token with it before the steps below forget it.
+  void app.server.post('/auth/logout', {});
   app.session.forgetMember();
   app.session.clearLocalStorage();
   app.session.set('freeMode', undefined);
@@ -39,7 +44,7 @@ export function mustLogIn(app: Pick<CoreContext, 'session' | 'mervo'>, routeName
  * however many requests met the 401 (the first log-out leaves no member stored). A guest's 401
  * changes nothing.
  */
-export function listenForAuthRequired(app: Pick<CoreContext, 'session' | 'account' | 'nav' | 'events'> & { closeRealtime?: () => void }): () => void {
+export function listenForAuthRequired(app: Pick<CoreContext, 'session' | 'account' | 'nav' | 'events' | 'server'> & { closeRealtime?: () => void }): () => void {
   return app.events.on('event:auth-required', () => {
     if (app.session.isMember()) logOut(app);
   });

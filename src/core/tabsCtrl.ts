@@ -1,13 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { CoreContext } from './context';
+import { asText } from './format';
 import { NOTICE_MS } from './mervo';
+import { envelope } from './replies';
 
 export const REWARD_DELAY_MS = 5000;
-
-interface RewardReply {
-  e: number;
-  popmsg?: string;
-}
 
 /**
  * The tab shell: created once, it hands the request road and the loading overlay to `Mervo`
@@ -27,8 +24,8 @@ export function createTabsCtrl(app: CoreContext & { comm: { readonly unreadAll: 
   app.mervo.setMyLoading(app.ui);
 
   function rewardCheck(path: string): void {
-    void app.server.get<RewardReply>(path).then((reply) => {
-      if (reply.ok && reply.data.e === 0 && reply.data.popmsg) app.ui.showLoading(reply.data.popmsg, NOTICE_MS);
+    void app.server.get(path, { reply: envelope }).then((reply) => {
+      if (reply.ok && reply.data.e === 0 && reply.data.popmsg) app.ui.showLoading(asText(reply.data.popmsg), NOTICE_MS);
     });
   }
 

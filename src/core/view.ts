@@ -1,3 +1,9 @@
+/**
+ * How a screen's first fetch stands, for the layout: under way with nothing to show, failed with
+ * nothing to show, or something is shown.
+ */
+export type LoadState = 'loading' | 'failed' | 'done';
+
 /** What a screen's view offers the fetches that fill it. */
 export interface RefreshTarget {
   /** Set by a pull-to-refresh while it waits; a fetch calls it when the spinner may stop. */

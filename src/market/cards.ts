@@ -12,8 +12,6 @@ export interface CardText {
 }
 
 export interface CardOptions {
-  /** Which time the card shows as "MM-dd": the work tab shows the update, search the creation. */
-  date?: 'updated_at' | 'created_at';
   /** Between the two halves of lines 1 and 2. */
   separator?: string;
   /** After the years of experience ("经验" in the collection). */
@@ -34,7 +32,7 @@ export function resumeCardText(resume: ResumeShort, options: CardOptions = {}): 
   const sep = options.separator ?? ' | ';
   return {
     bounty: hasBounty(resume.reward),
-    date: monthDay(resume[options.date ?? 'updated_at']),
+    date: monthDay(resume.updated_at),
     line1: displayName(resume) + sep + asText(resume.pro),
     line2: shorten(asText(resume.duty), 9, 8) + sep + asText(resume.degree) + '，' + asText(resume.year) + (options.yearSuffix ?? ''),
     line3: '职场卖点：' + asText(resume.wording),
@@ -48,7 +46,7 @@ export function jobCardText(job: JobShort, options: JobCardOptions = {}): CardTe
   const company = (options.shortenCompany ?? short) ? shorten(asText(job.company), 9, 8) : asText(job.company);
   return {
     bounty: hasBounty(job.reward),
-    date: monthDay(job[options.date ?? 'updated_at']),
+    date: monthDay(job.updated_at),
     line1: title + sep + '薪资' + asText(job.salary),
     line2: company + sep + asText(job.degree) + '，' + asText(job.year) + (options.yearSuffix ?? ''),
     line3: (options.sellingLabel ?? '机会卖点：') + asText(job[options.selling ?? 'wording']),

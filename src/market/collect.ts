@@ -1,5 +1,7 @@
 import type { CoreContext } from '../core/context';
-import { answerWrite, type Envelope } from '../core/envelope';
+import { answerWrite } from '../core/envelope';
+import { envelopeWith } from '../core/replies';
+import { num, v } from '../core/schema';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
 import { RETRY_TEXT } from '../core/texts';
 
@@ -12,17 +14,14 @@ export interface CollectedPost {
   liked?: number;
 }
 
-interface CollectReply extends Envelope {
-  count_like?: number;
-  liked?: number;
-}
+const collectReply = envelopeWith<{ count_like?: number; liked?: number }>({ count_like: v.optional(num), liked: v.optional(num) });
 
 /**
  * Saves a post to the member's collection (or, as the server decides in `liked`, takes it out)
  * and shows the outcome. The card shows the server's count and highlight.
  */
 export async function collect(app: CoreContext, post: CollectedPost, type: 'resume' | 'job'): Promise<void> {
-  const reply = await app.server.post<CollectReply>('/collection/add', { id: post.id, type });
+  const reply = await app.server.post('/collection/add', { id: post.id, type }, collectReply);
   const answer = await answerWrite(app, reply, { refused: (data) => (typeof data?.m === 'string' ? data.m : RETRY_TEXT) });
   if (!answer) return;
   // Written before the popup waits for its tap, so the card changes at once.

@@ -1,15 +1,12 @@
-import type { RefreshTarget } from '../core/view';
+import type { LoadState, RefreshTarget } from '../core/view';
+import { collectionReply } from './replies';
 import type { CoreContext } from '../core/context';
 import type { JobShort, ResumeShort } from './records';
 
 export interface CollectionView extends RefreshTarget {
   resumes: ResumeShort[] | false;
   jobs: JobShort[] | false;
-}
-
-interface CollectionReply {
-  resumes: ResumeShort[];
-  jobs: JobShort[];
+  state?: LoadState;
 }
 
 export const COLLECTED_RESUMES_KEY = 'colresumes';
@@ -20,9 +17,11 @@ export class Collection {
   constructor(private app: CoreContext) {}
 
   refresh(view: CollectionView): void {
-    this.app.mervo.cacheThenRefresh<CollectionView, 'jobs' | 'resumes', CollectionReply>(view, {
+    this.app.mervo.cacheThenRefresh(view, {
       path: '/collection/index?uid=' + encodeURIComponent(this.app.session.userIdText()),
       keys: { jobs: COLLECTED_JOBS_KEY, resumes: COLLECTED_RESUMES_KEY },
+      reply: collectionReply,
+      state: 'state',
       onReply: (reply, keep) => keep({ jobs: reply.jobs, resumes: reply.resumes }),
     });
   }

@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '../core/context';
-import { answerWrite, type Envelope } from '../core/envelope';
+import { answerWrite } from '../core/envelope';
+import { envelope } from '../core/replies';
 import { removeRow } from '../core/lists';
 import { stopTap, type TapEvent } from '../core/sessionFlows';
 import { untilRefreshed } from '../core/view';
@@ -18,7 +19,7 @@ const JOB_ROW = { ...ROW, shortened: true, shortenCompany: false, selling: 'desc
 
 /** The collection screen ("我的收藏"); members only, built afresh on every entry. */
 export function createCollectionCtrl(app: CollectionApp) {
-  const view = reactive<CollectionView>({ resumes: false, jobs: false });
+  const view = reactive<CollectionView>({ resumes: false, jobs: false, state: 'loading' });
 
   function doRefresh(): Promise<void> {
     return untilRefreshed(view, () => app.collection.refresh(view));
@@ -29,7 +30,7 @@ export function createCollectionCtrl(app: CollectionApp) {
     stopTap(event);
     const tapped = await app.ui.popup('提示', REMOVE_CONFIRM_TEXT, [{ text: '取消' }, { text: '确定' }]);
     if (tapped !== '确定') return;
-    const reply = await app.server.post<Envelope>(`/collection/delete${kind}`, { id: row.id });
+    const reply = await app.server.post(`/collection/delete${kind}`, { id: row.id }, envelope);
     if (!(await answerWrite(app, reply, { unreachable: (failed) => failureText(failed.status, failed.body) }))) return;
     const list = (kind === 'resume' ? view.resumes : view.jobs) as T[] | false;
     if (!list) return;

@@ -1,18 +1,16 @@
 import type { CoreContext } from '../core/context';
-import type { RefreshTarget } from '../core/view';
-import type { JobFull, JobShort, SearchReply } from './records';
+import type { LoadState, RefreshTarget } from '../core/view';
+import type { JobFull, JobShort } from './records';
+import { jobDetailReply, jobSearchReply } from './replies';
 
 export interface JobDetailView extends RefreshTarget {
   job: JobFull | false;
+  jobState?: LoadState;
 }
 
 export interface JobSearchView {
   searchJobs: JobShort[];
-}
-
-interface JobDetailReply {
-  e?: number;
-  job?: JobFull | null;
+  state?: LoadState;
 }
 
 /** Jobs of the marketplace: the job search and the job detail fetches. */
@@ -21,11 +19,11 @@ export class Job {
 
   /** Keyword search; never cached, so every search asks the server. */
   async search(key: string, view: JobSearchView): Promise<void> {
-    const reply = await this.app.server.get<SearchReply<JobShort>>(
-      '/job/search?k=' + encodeURIComponent(key),
-      { noCache: true },
-    );
-    if (reply.ok && reply.status === 200) view.searchJobs = reply.data.datas ?? [];
+    view.state = 'loading';
+    const reply = await this.app.server.get('/job/search?k=' + encodeURIComponent(key), { noCache: true, reply: jobSearchReply });
+    const found = reply.ok && reply.status === 200;
+    if (found) view.searchJobs = reply.data.datas ?? [];
+    view.state = found ? 'done' : 'failed';
   }
 
   /** One job for a member, cache first. */
@@ -39,9 +37,11 @@ export class Job {
   }
 
   private detail(path: string, view: JobDetailView, id: string | number): void {
-    this.app.mervo.cacheThenRefresh<JobDetailView, 'job', JobDetailReply>(view, {
+    this.app.mervo.cacheThenRefresh(view, {
       path: `${path}?id=${encodeURIComponent(String(id))}`,
       keys: { job: 'job' + id },
+      reply: jobDetailReply,
+      state: 'jobState',
       // Taken whatever `e` says; a reply without a record shows nothing.
       onReply: (reply, keep) => keep({ job: reply.job ?? false }),
     });

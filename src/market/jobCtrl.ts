@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ProfileRecord } from '../core/account';
 import type { CoreContext } from '../core/context';
+import type { LoadState } from '../core/view';
 import { guestPrompt, type TapEvent } from '../core/sessionFlows';
 import { SELF_CHAT_TEXT } from '../core/texts';
 import type { Page, PageRecord } from '../social/page';
@@ -13,6 +14,7 @@ export interface JobView {
   /** The route's id, as the route gives it. */
   id: string;
   job: JobFull | false;
+  jobState: LoadState;
   /** The member's own page record; only its `hasResume` is read. */
   mainData: PageRecord | false;
   /** Loaded with the screen; not shown. */
@@ -21,7 +23,7 @@ export interface JobView {
 
 /** The job detail screen; built anew, and fetching, on every visit. */
 export function createJobCtrl(app: CoreContext & { job: Job; page: Page; share: Share }, params: Record<string, string>) {
-  const view = reactive<JobView>({ id: params.id ?? '', job: false, mainData: false, myInfo: false });
+  const view = reactive<JobView>({ id: params.id ?? '', job: false, jobState: 'loading', mainData: false, myInfo: false });
   const guest = app.session.isGuestMode();
 
   if (guest) {

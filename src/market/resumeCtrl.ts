@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
+import type { LoadState } from '../core/view';
 import { guestPrompt, type TapEvent } from '../core/sessionFlows';
 import type { Friend, FriendRecord } from '../social/friend';
 import { formatMonth } from './month';
@@ -12,6 +13,7 @@ export interface ResumeView {
   /** The route's id, as the route gives it. */
   id: string;
   resume: ResumeFull | false;
+  resumeState: LoadState;
   /** Loaded with the screen for members; not shown. */
   friends: FriendRecord[] | false;
 }
@@ -23,7 +25,7 @@ export function period(entry: { time_start?: string | null; time_end?: string | 
 
 /** The resume detail screen; built anew, and fetching, on every visit. */
 export function createResumeCtrl(app: CoreContext & { resumes: Resumes; friend: Friend; share: Share }, params: Record<string, string>) {
-  const view = reactive<ResumeView>({ id: params.id ?? '', resume: false, friends: false });
+  const view = reactive<ResumeView>({ id: params.id ?? '', resume: false, resumeState: 'loading', friends: false });
 
   if (app.session.isGuestMode()) {
     app.resumes.freeRefresh(view.id, view);

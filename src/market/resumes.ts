@@ -1,7 +1,8 @@
 import type { CoreContext } from '../core/context';
 import { loadNextPage, refreshFirstPage, type PagedList } from '../core/paging';
-import type { RefreshTarget } from '../core/view';
-import { rewriteLogos, withLatestTitle, type JobShort, type ResumeFull, type ResumeShort, type SearchReply } from './records';
+import type { LoadState, RefreshTarget } from '../core/view';
+import { jobShort, resumeDetailReply, resumeSearchReply, resumeShort } from './replies';
+import { rewriteLogos, withLatestTitle, type JobShort, type ResumeFull, type ResumeShort } from './records';
 
 /** The work tab's two lists with their paging flags, as `all`, `jobs` and `loadMore` fill them. */
 export interface WorkListsView extends RefreshTarget {
@@ -11,26 +12,24 @@ export interface WorkListsView extends RefreshTarget {
   resumePaging: boolean;
   /** False once a further page of jobs came back empty. */
   jobPaging: boolean;
+  resumesState?: LoadState;
+  jobsState?: LoadState;
 }
 
 export type ListKind = 'resume' | 'job';
 
 export interface ResumeDetailView extends RefreshTarget {
   resume: ResumeFull | false;
+  resumeState?: LoadState;
 }
 
 export interface ResumeSearchView {
   searchResumes: ResumeShort[];
-}
-
-interface ResumeDetailReply {
-  e?: number;
-  resume?: ResumeFull | null;
+  state?: LoadState;
 }
 
 /**
  * Resumes of the marketplace: the work tab's recommendation lists (both of them, jobs included),
- * further pages, the resume search and the resume detail fetches.
  */
 export class Resumes {
   readonly lists: { resume: PagedList<WorkListsView, ResumeShort>; job: PagedList<WorkListsView, JobShort> };
@@ -43,7 +42,9 @@ export class Resumes {
       key: 'resumes',
       first: () => '/resume/index?uid=' + uid(),
       more: (offset) => `/resume/more?offset=${offset}&uid=${uid()}`,
+      entry: resumeShort,
       prepare: (page) => withLatestTitle(page),
+      state: 'resumesState',
     };
     const jobList: PagedList<WorkListsView, JobShort> = {
       list: 'jobs',
@@ -51,7 +52,9 @@ export class Resumes {
       key: 'jobs',
       first: () => '/job/index?uid=' + uid(),
       more: (offset) => `/job/more?offset=${offset}&uid=${uid()}`,
+      entry: jobShort,
       prepare: (page) => rewriteLogos(page, this.app.config),
+      state: 'jobsState',
     };
     this.lists = { resume: resumeList, job: jobList };
   }
@@ -74,11 +77,11 @@ export class Resumes {
 
   /** Keyword search; never cached, so every search asks the server. */
   async search(key: string, view: ResumeSearchView): Promise<void> {
-    const reply = await this.app.server.get<SearchReply<ResumeShort>>(
-      '/resume/search?k=' + encodeURIComponent(key),
-      { noCache: true },
-    );
-    if (reply.ok && reply.status === 200) view.searchResumes = reply.data.datas ?? [];
+    view.state = 'loading';
+    const reply = await this.app.server.get('/resume/search?k=' + encodeURIComponent(key), { noCache: true, reply: resumeSearchReply });
+    const found = reply.ok && reply.status === 200;
+    if (found) view.searchResumes = reply.data.datas ?? [];
+    view.state = found ? 'done' : 'failed';
   }
 
   /** One resume for a member, cache first. */
@@ -92,9 +95,11 @@ export class Resumes {
   }
 
   private detail(path: string, id: string | number, view: ResumeDetailView): void {
-    this.app.mervo.cacheThenRefresh<ResumeDetailView, 'resume', ResumeDetailReply>(view, {
+    this.app.mervo.cacheThenRefresh(view, {
       path: `${path}?id=${encodeURIComponent(String(id))}`,
       keys: { resume: 'resume' + id },
+      reply: resumeDetailReply,
+      state: 'resumeState',
       // Taken whatever `e` says; a reply without a record shows nothing.
       onReply: (reply, keep) => keep({ resume: reply.resume ?? false }),
     });

@@ -108,10 +108,12 @@ describe('card texts', () => {
     expect([text.line1, text.line2]).toEqual([line1 + '|薪资10k', line2 + '|本科，3年']);
   });
 
-  it('in the search results a job shows title and company in full, dated by its creation', () => {
+  it('in the search results a job shows title and company in full, dated by its update as in the lists', () => {
+    const app = testApp();
+    app.fake.server.on('/', 'never');
     const title = '高级前端开发工程师（远程）';
     // Noon UTC: the 5th of March in every time zone within eleven hours of UTC.
-    const text = jobCardText(job(1, { title, created_at: 1_709_640_000, updated_at: 0 }), { shortened: false, date: 'created_at' });
+    const text = createJobSearchCtrl(app, { key: 'a' }).card.text(job(1, { title, created_at: 0, updated_at: 1_709_640_000 }));
     expect(text.line1).toBe(title + ' | 薪资10k');
     expect(text.date).toBe('03-05');
   });

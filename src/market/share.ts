@@ -1,6 +1,8 @@
 import type { CoreContext } from '../core/context';
 import { asText } from '../core/format';
-import { answerWrite, type Envelope } from '../core/envelope';
+import { answerWrite } from '../core/envelope';
+import { envelope, envelopeWith } from '../core/replies';
+import { num, v } from '../core/schema';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
 import { hasBounty, jobSharePage, logoUrl, resumeSharePage, type Reward } from './records';
 
@@ -43,9 +45,7 @@ const SHARED = 1;
 const FAILED = 2;
 const FAVOURITE = 4;
 
-interface RtReply extends Envelope {
-  count?: number;
-}
+const rtReply = envelopeWith<{ count?: number }>({ count: v.optional(num) });
 
 /**
  * A failed bounty request as the popup shows it: the status (0: no reply at all) with the body,
@@ -136,14 +136,14 @@ export class Share {
   /** Sent without waiting; a failed report is ignored. The rows show the new count. */
   private report(forward: Forward): void {
     const post = forward.post;
-    void this.app.server.post<RtReply>(`/${forward.type}/rt`, { id: post.id }).then((reply) => {
+    void this.app.server.post(`/${forward.type}/rt`, { id: post.id }, rtReply).then((reply) => {
       if (forward.member === 'detail' || !reply.ok || reply.data?.e !== 0) return;
       post.count_rt = reply.data.count;
     });
   }
 
   private async requestBounty(forward: Forward): Promise<void> {
-    const reply = await this.app.server.get<Envelope>(`/share/req?type=${forward.type}&id=${forward.post.id}`);
+    const reply = await this.app.server.get(`/share/req?type=${forward.type}&id=${forward.post.id}`, { reply: envelope });
     // `e` 1: the owner was asked already; the forward still earns thanks.
     const answer = await answerWrite(this.app, reply, {
       unreachable: (failed) => failureText(failed.status, failed.body),

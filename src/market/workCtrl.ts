@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
-import { pagingAllowed } from '../core/paging';
+import { pagingAllowed, pagingEnded } from '../core/paging';
 import { untilRefreshed } from '../core/view';
 import type { Friend } from '../social/friend';
 import { jobCardActions, resumeCardActions } from './cardActions';
@@ -40,6 +40,8 @@ export function createWorkCtrl(app: WorkApp) {
     deviceid: '',
     resumePaging: true,
     jobPaging: true,
+    resumesState: 'loading',
+    jobsState: 'loading',
   });
   /** Layout-only state: embedded in a social app's page, the work tab has no top bar. */
   const chrome = reactive({ embedded: false });
@@ -113,6 +115,14 @@ export function createWorkCtrl(app: WorkApp) {
     /** The infinite-scroll trigger is present only while this holds for the shown list. */
     pagingAllowed: (): boolean =>
       view.showResume ? pagingAllowed(view, app.resumes.lists.resume) : pagingAllowed(view, app.resumes.lists.job),
+    /** How the shown list stands: under way, failed, empty, or at its end. */
+    listState: () => {
+      const { lists } = app.resumes;
+      const [items, state, ended] = view.showResume
+        ? [view.resumes, view.resumesState, pagingEnded(view, lists.resume)]
+        : [view.jobs, view.jobsState, pagingEnded(view, lists.job)];
+      return { state, empty: !!items && items.length === 0, ended };
+    },
     loadMore: (): Promise<void> => app.resumes.loadMore(view, view.showResume ? 'resume' : 'job'),
     /** The search icon or key of either field: the search of the list on view. */
     openSearch: (words: string): void => openSearch(app, words),

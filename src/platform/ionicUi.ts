@@ -16,10 +16,6 @@ function once(load: () => Promise<{ defineCustomElement: () => void }>): () => P
   return () => (defined ??= load().then((m) => m.defineCustomElement()));
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** Popups, the loading overlay and action sheets through Ionic's overlay controllers. */
 export function createIonicUi(): Ui {
   let loading: HTMLIonLoadingElement | null = null;
@@ -37,8 +33,9 @@ export function createIonicUi(): Ui {
       await defineOverlay.alert();
       const alert = await alertController.create({
         header: title,
-        // Server messages are shown as text, never as markup.
-        message: escapeHtml(text),
+        // Shown as text, never as markup: Ionic renders a message as text unless the app turns
+        // its HTML templates on, which this app never does.
+        message: text,
         backdropDismiss: false,
         buttons: buttons.map((b) => ({
           text: b.text,

@@ -1,4 +1,5 @@
-import type { RefreshTarget } from '../core/view';
+import type { LoadState, RefreshTarget } from '../core/view';
+import { friendsReply } from './replies';
 import type { CoreContext } from '../core/context';
 
 /** An entry of `/friend/index`. */
@@ -12,10 +13,7 @@ export interface FriendRecord {
 
 export interface FriendView extends RefreshTarget {
   friends: FriendRecord[] | false;
-}
-
-interface FriendsReply {
-  friends: FriendRecord[];
+  friendsState?: LoadState;
 }
 
 export const FRIENDS_KEY = 'friends';
@@ -25,9 +23,11 @@ export class Friend {
   constructor(private app: CoreContext) {}
 
   refresh(view: FriendView): void {
-    this.app.mervo.cacheThenRefresh<FriendView, 'friends', FriendsReply>(view, {
+    this.app.mervo.cacheThenRefresh(view, {
       path: '/friend/index',
       keys: { friends: FRIENDS_KEY },
+      reply: friendsReply,
+      state: 'friendsState',
       onReply: (reply, keep) => keep({ friends: reply.friends }),
     });
   }

@@ -1,13 +1,14 @@
 import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '../core/context';
-import { answerWrite, type Envelope } from '../core/envelope';
+import { answerWrite } from '../core/envelope';
+import { envelope } from '../core/replies';
 import { removeRow } from '../core/lists';
 import { untilRefreshed } from '../core/view';
 import { FRIENDS_KEY, type Friend, type FriendRecord, type FriendView } from './friend';
 
 /** The friend list ("我的好友"); built afresh on every visit. */
 export function createFriendCtrl(app: CoreContext & { friend: Friend }) {
-  const view = reactive<FriendView>({ friends: false });
+  const view = reactive<FriendView>({ friends: false, friendsState: 'loading' });
 
   function doRefresh(): Promise<void> {
     return untilRefreshed(view, () => app.friend.refresh(view));
@@ -15,7 +16,7 @@ export function createFriendCtrl(app: CoreContext & { friend: Friend }) {
 
   /** Removes without asking again: the swipe that uncovered "删除" was the question. */
   async function remove(friendUserId: number | string, row: FriendRecord): Promise<void> {
-    const reply = await app.server.post<Envelope>('/friend/delete', { friend_user_id: friendUserId });
+    const reply = await app.server.post('/friend/delete', { friend_user_id: friendUserId }, envelope);
     if (!(await answerWrite(app, reply))) return;
     const list = view.friends;
     if (!list) return;

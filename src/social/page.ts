@@ -1,4 +1,5 @@
-import type { RefreshTarget } from '../core/view';
+import type { LoadState, RefreshTarget } from '../core/view';
+import { pageReply, resumesByUidReply } from './replies';
 import type { CoreContext } from '../core/context';
 import type { Comm } from './comm';
 
@@ -51,20 +52,12 @@ export interface ResumeSummary {
 
 export interface PageView extends RefreshTarget {
   mainData: PageRecord | false;
+  pageState?: LoadState;
 }
 
 export interface ResumesByUidView extends RefreshTarget {
   resumes: ResumeSummary[] | false;
   userId: string | number;
-}
-
-interface PageReply {
-  e: number;
-  page?: PageRecord;
-}
-
-interface ResumesReply {
-  resumes: ResumeSummary[];
 }
 
 export const pageKey = (userId: string | number): string => 'page' + String(userId);
@@ -85,17 +78,20 @@ export class Page {
   }
 
   ResumesByUid(view: ResumesByUidView): void {
-    this.app.mervo.cacheThenRefresh<ResumesByUidView, 'resumes', ResumesReply>(view, {
+    this.app.mervo.cacheThenRefresh(view, {
       path: '/resume/resumesbyuid?uid=' + encodeURIComponent(String(view.userId)),
       keys: { resumes: resumesKey(view.userId) },
+      reply: resumesByUidReply,
       onReply: (reply, keep) => keep({ resumes: reply.resumes }),
     });
   }
 
   private fetch(view: PageView, userId: string | number, path: string, member: boolean): void {
-    this.app.mervo.cacheThenRefresh<PageView, 'mainData', PageReply>(view, {
+    this.app.mervo.cacheThenRefresh(view, {
       path: path + '?user_id=' + encodeURIComponent(String(userId)),
       keys: { mainData: pageKey(userId) },
+      reply: pageReply,
+      state: 'pageState',
       onReply: (reply, keep) => {
         if (reply.e === 0 && reply.page) {
           keep({ mainData: reply.page });

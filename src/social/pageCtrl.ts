@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
-import { answerWrite, type Envelope } from '../core/envelope';
+import type { LoadState } from '../core/view';
+import { answerWrite } from '../core/envelope';
+import { envelope } from '../core/replies';
 import { shorten } from '../core/format';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
 import { SELF_CHAT_TEXT } from '../core/texts';
@@ -16,6 +18,7 @@ const FOLDED_ROWS = 3;
 export interface PageScreenView {
   userId: string;
   mainData: PageRecord | false;
+  pageState: LoadState;
   resumes: ResumeSummary[] | false;
   friends: FriendRecord[] | false;
   pageTitle: string;
@@ -36,6 +39,7 @@ export function createPageCtrl(app: CoreContext & { page: Page; friend: Friend }
   const view = reactive<PageScreenView>({
     userId,
     mainData: false,
+    pageState: 'loading',
     resumes: false,
     friends: false,
     pageTitle: own ? '我的主页' : 'Ta的主页',
@@ -58,7 +62,7 @@ export function createPageCtrl(app: CoreContext & { page: Page; friend: Friend }
 
   async function onBtnAddFriend(): Promise<void> {
     if (app.session.isGuestMode()) return guestPrompt(app);
-    const reply = await app.server.post<Envelope>('/friend/req', { friend_user_id: userId });
+    const reply = await app.server.post('/friend/req', { friend_user_id: userId }, envelope);
     if (await answerWrite(app, reply)) await app.ui.popup('提示', FRIEND_REQUEST_SENT);
   }
 

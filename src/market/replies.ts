@@ -1,0 +1,100 @@
+/** The shapes of the marketplace's replies, as the screens read them. */
+import { id, listOf, optListOf, optNum, reward, text, v, type Schema } from '../core/schema';
+import type { JobFull, JobShort, ResumeFull, ResumeShort, SearchReply } from './records';
+
+const counters = {
+  reward,
+  updated_at: optNum,
+  created_at: optNum,
+  count_view: optNum,
+  count_like: optNum,
+  count_rt: optNum,
+  liked: optNum,
+  status: optNum,
+};
+
+/** A work experience, project, training or certificate. */
+const section = v.looseObject({ time_start: text, time_end: text, company: text, title: text, desc: text });
+const education = v.looseObject({ time_start: text, time_end: text, school: text, collage: text, degree: text, desc: text });
+/** In the lists an education's degree is a record with a name. */
+const listEducation = v.looseObject({
+  time_start: text,
+  time_end: text,
+  school: text,
+  collage: text,
+  degree: v.nullish(v.looseObject({ name: text }), { name: '' }),
+});
+
+export const resumeShort = v.looseObject({
+  id,
+  user_id: optNum,
+  nick: text,
+  name: text,
+  pro: text,
+  duty: text,
+  degree: text,
+  year: text,
+  wording: text,
+  headnode: text,
+  ...counters,
+  exps: optListOf(section),
+  edus: optListOf(listEducation),
+}) as unknown as Schema<ResumeShort>;
+
+export const jobShort = v.looseObject({
+  id,
+  user_id: optNum,
+  title: text,
+  company: text,
+  salary: text,
+  degree: text,
+  year: text,
+  wording: text,
+  desc: text,
+  logo: v.nullish(v.string()),
+  ...counters,
+}) as unknown as Schema<JobShort>;
+
+const resumeFull = v.looseObject({
+  id,
+  user_id: optNum,
+  mine: optNum,
+  ...Object.fromEntries(
+    ['headnode', 'name', 'nick', 'sex', 'birthday', 'phone', 'wording', 'desc', 'pro', 'duty', 'salary', 'year', 'degree', 'province', 'city']
+      .map((field) => [field, text]),
+  ),
+  reward,
+  exps: optListOf(section),
+  prjexps: optListOf(section),
+  trainexps: optListOf(section),
+  certifications: optListOf(section),
+  edus: optListOf(education),
+});
+
+const jobFull = v.looseObject({
+  id,
+  user_id: optNum,
+  mine: optNum,
+  logo: v.nullish(v.string()),
+  ...Object.fromEntries(
+    ['title', 'salary', 'company', 'year', 'degree', 'province', 'city', 'phone', 'company_desc', 'wording', 'duty_desc']
+      .map((field) => [field, text]),
+  ),
+  reward,
+});
+
+/** `/resume/detail`: taken whatever `e` says; no record, or null, shows nothing. */
+export const resumeDetailReply = v.looseObject({ e: optNum, resume: v.nullish(resumeFull) }) as unknown as Schema<{
+  e?: number;
+  resume?: ResumeFull | null;
+}>;
+
+export const jobDetailReply = v.looseObject({ e: optNum, job: v.nullish(jobFull) }) as unknown as Schema<{ e?: number; job?: JobFull | null }>;
+
+export const resumeSearchReply = v.looseObject({ datas: optListOf(resumeShort) }) as unknown as Schema<SearchReply<ResumeShort>>;
+export const jobSearchReply = v.looseObject({ datas: optListOf(jobShort) }) as unknown as Schema<SearchReply<JobShort>>;
+
+export const collectionReply = v.looseObject({ resumes: listOf(resumeShort), jobs: listOf(jobShort) }) as unknown as Schema<{
+  resumes: ResumeShort[];
+  jobs: JobShort[];
+}>;
