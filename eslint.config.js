@@ -13,7 +13,7 @@ const platformOnlyGlobals = [
 ];
 
 /** Folders of controllers and services: they reach the UI and the device only through ports. */
-const logicFolders = ['core', 'accounts', 'market', 'publish', 'social', 'points'];
+const logicFolders = ['core', 'accounts', 'market', 'publish', 'social', 'points', 'bridges'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },

@@ -15,18 +15,24 @@ import { attachRelay } from './realtime/relay';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { collectionRoutes } from './routes/collection';
+import { companyRoutes } from './routes/company';
 import { feedRoutes } from './routes/feed';
 import { friendRoutes } from './routes/friend';
 import { jobRoutes } from './routes/job';
+import { myPostsRoutes } from './routes/myPosts';
 import { notifyRoutes } from './routes/notify';
 import { notifyIndexRoutes } from './routes/notifyIndex';
 import { pagesRoutes } from './routes/pages';
 import { pointsRoutes } from './routes/points';
+import { publishRoutes } from './routes/publish';
 import { registerRoutes } from './routes/register';
 import { resumeRoutes } from './routes/resume';
 import { shareRoutes } from './routes/share';
 import { siteRoutes } from './routes/site';
 import { testingRoutes } from './routes/testing';
+import { trackRoutes } from './routes/track';
+import { uploadRoutes } from './routes/upload';
+import { valueRoutes } from './routes/value';
 import { seed } from './seed';
 import { smsRoutes } from './sms';
 
@@ -46,6 +52,8 @@ export interface ServerOptions {
   realtimePingMs?: number;
   /** Verification codes also travel in the reply (`devCode`), not only on the console; true unless set. */
   smsShowCode?: boolean;
+  /** Uploaded pictures; "uploads" beside the database file unless set (a temporary folder for ":memory:"). */
+  uploadDir?: string;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -93,6 +101,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   pointsRoutes(app, ctx);
   notifyIndexRoutes(app, ctx);
   pagesRoutes(app);
+  valueRoutes(app, ctx);
+  companyRoutes(app, ctx);
+  publishRoutes(app, ctx);
+  myPostsRoutes(app, ctx);
+  await uploadRoutes(app, ctx, { dir: options.uploadDir, dbPath: options.dbPath });
+  trackRoutes(app, ctx, options.testRoutes);
   attachRelay(app, ctx, { pingMs: options.realtimePingMs });
   if (options.testRoutes) testingRoutes(app, ctx);
 

@@ -391,6 +391,44 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX store_orders_user ON store_orders (user_id);
     `,
   },
+  {
+    id: 5,
+    name: 'company templates, uploads, tracking reports',
+    sql: `
+      -- The job editor's company templates: one per member and company name, re-saved with each job.
+      CREATE TABLE companies (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        company_name TEXT NOT NULL,
+        company_desc TEXT NOT NULL DEFAULT '',
+        logo TEXT NOT NULL DEFAULT '',
+        pro_id INTEGER NOT NULL DEFAULT 0,
+        nature_id INTEGER NOT NULL DEFAULT 0,
+        scale_id INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_id, company_name)
+      );
+      CREATE INDEX companies_user ON companies (user_id, updated_at DESC);
+
+      -- Uploaded pictures, stored in the upload folder under their random name.
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- What reached the conversion-tracking stand-in: the path under /track and the raw query.
+      CREATE TABLE track_reports (
+        id INTEGER PRIMARY KEY,
+        path TEXT NOT NULL,
+        query TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export function openDb(path: string): Db {

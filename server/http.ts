@@ -143,7 +143,8 @@ function securityHeaders(frameAncestors: string) {
         frameAncestors: [frameAncestors],
       },
     },
-    xFrameOptions: frameAncestors === "'none'" ? { action: 'deny' as const } : false,
+    xFrameOptions:
+      frameAncestors === "'none'" ? { action: 'deny' as const } : frameAncestors === "'self'" ? { action: 'sameorigin' as const } : false,
     // Images and replies are also used from the native shell, whose pages have another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' as const },
     // The server speaks plain HTTP; a TLS front end that it may stand behind sets this itself.
@@ -156,3 +157,6 @@ export const SECURITY_HEADERS = securityHeaders("'none'");
 
 /** Pages that social apps show inside their own pages (the share landing pages). */
 export const EMBEDDABLE_PAGE = securityHeaders('*');
+
+/** The information pages, which the client shows in its in-app browser sheet, a frame of its own page. */
+export const APP_FRAMED_PAGE = securityHeaders("'self'");

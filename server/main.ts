@@ -21,6 +21,7 @@ const app = await buildServer({
   distDir,
   logger: env.LOG === '1',
   smsShowCode: env.SMS_SHOW_CODE !== '0',
+  uploadDir: resolve(root, env.UPLOAD_DIR ?? '.data/uploads'),
 });
 
 const address = await app.listen({ port, host });

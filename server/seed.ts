@@ -3,6 +3,7 @@ import { hashPassword } from './auth';
 import { nowSeconds } from './http';
 import { seedFeeds } from './seedFeeds';
 import { seedPoints } from './seedPoints';
+import { seedMorePlaces, seedPublishing } from './seedPublish';
 
 /**
  * Demo data: value dictionaries, members, resumes and jobs of small internet start-ups, and the
@@ -463,11 +464,13 @@ export async function seed(db: Db, scenario: Scenario, password: string): Promis
   const passwordHashes = await Promise.all(DEMO_PHONES.map((phone) => memberHash(phone, password)));
   db.transaction(() => {
     seedDictionaries(db);
+    seedMorePlaces(db);
     const now = nowSeconds();
     seedMembers(db, passwordHashes, now);
     if (scenario === 'demo') seedPosts(db, now);
     if (scenario === 'demo') seedFeeds(db, now);
     if (scenario === 'demo') seedPoints(db, now);
+    if (scenario === 'demo') seedPublishing(db, now);
   })();
 }
 

@@ -7,7 +7,11 @@ import { ReadStatus } from './core/readStatus';
 import { ServerLink, type Log } from './core/request';
 import { Session } from './core/session';
 import { listenForAuthRequired } from './core/sessionFlows';
-import type { Device, HttpClient, KeyValueStore, Nav, NativeBridges, Ui } from './platform/ports';
+import type { Device, HttpClient, InAppBrowser, KeyValueStore, Nav, NativeBridges, Pictures, Realtime, Sms, TrackingPort, Ui } from './platform/ports';
+import { createDevSms } from './platform/devSms';
+import { createSheetBrowser } from './platform/inAppBrowser';
+import { pickPictures } from './platform/pictures';
+import { createTracking } from './platform/tracking';
 import { Comm } from './social/comm';
 import { Resumes } from './market/resumes';
 import { Job } from './market/job';
@@ -15,9 +19,16 @@ import { Share } from './market/share';
 import { Collection } from './market/collection';
 import { Page } from './social/page';
 import { Friend } from './social/friend';
+import { Notify } from './social/notify';
+import { Board } from './points/board';
 
 /** The single instances of the run, built once here. */
 export interface AppContext extends CoreContext {
+  realtime: Realtime;
+  /** Log-out's step for the realtime link: it closes, and the chat history held in memory goes. */
+  closeRealtime: () => void;
+  sms: Sms;
+  inAppBrowser: InAppBrowser;
   comm: Comm;
   resumes: Resumes;
   job: Job;
@@ -25,6 +36,12 @@ export interface AppContext extends CoreContext {
   collection: Collection;
   page: Page;
   friend: Friend;
+  notify: Notify;
+  board: Board;
+  pictures: Pictures;
+  tracking: TrackingPort;
+  /** The install conversion report, which the tab shell's after-enter hook runs. */
+  reportInstall: (platform: string) => void;
 }
 
 export interface Platform {
@@ -34,6 +51,15 @@ export interface Platform {
   nav: Nav;
   device: Device;
   bridges: NativeBridges;
+  realtime: Realtime;
+  /** The photo library; the browser's (or, inside the shell, the camera plugin) when none is given. */
+  pictures?: Pictures;
+  /** The conversion-tracking requests; the page's own when none is given. */
+  tracking?: TrackingPort;
+  /** The SMS service over the request road; the development service when none is given. */
+  sms?: (server: ServerLink) => Sms;
+  /** The in-app browser; the full-screen sheet when none is given. */
+  inAppBrowser?: InAppBrowser;
   config?: Config;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   log?: Log;
@@ -60,18 +86,28 @@ export function createAppContext(platform: Platform): AppContext {
     nav: platform.nav,
     device: platform.device,
     bridges: platform.bridges,
+    realtime: platform.realtime,
+    pictures: platform.pictures ?? pickPictures(window),
+    tracking: platform.tracking ?? createTracking(window),
+    sms: platform.sms ? platform.sms(server) : createDevSms(server).sms,
+    inAppBrowser: platform.inAppBrowser ?? createSheetBrowser().browser,
     setTimeout: platform.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms)),
     account,
     readStatus: new ReadStatus(server, session),
     hooks: { beforeEnter: () => {}, afterEnter: () => {}, shellAfterEnter: () => {} },
   } as AppContext;
-  app.comm = new Comm(app);
+  app.comm = new Comm(app, platform.store);
+  app.closeRealtime = () => app.comm.logOut();
   app.resumes = new Resumes(app);
   app.job = new Job(app);
   app.share = new Share(app);
   app.collection = new Collection(app);
   app.page = new Page(app);
   app.friend = new Friend(app);
+  app.notify = new Notify(app);
+  app.board = new Board(app);
+  // Conversion tracking loads with its first report, not with the first chunk.
+  app.reportInstall = (platform) => void import('./bridges/tracking').then((tracking) => tracking.reportInstall(app, platform));
   listenForAuthRequired(app);
   return app;
 }

@@ -12,7 +12,19 @@ export interface Config {
   realtimeAppKey: string;
   /** Scheme and host of the conversion-tracking service. */
   trackingBase: string;
+  /** Advertiser code of the install report: 7 letters, digits or dots. */
   trackingAdvertiser: string;
+  /** Conversion tag codes per platform and event: 29 characters, 30 for resume publishing. */
+  trackingTags: TrackingTags;
+}
+
+export interface TrackingTags {
+  iosRegister: string;
+  iosJobRelease: string;
+  androidRegister: string;
+  androidJobRelease: string;
+  iosResumeRelease: string;
+  androidResumeRelease: string;
 }
 
 function setting(value: string | undefined, fallback: string): string {
@@ -32,6 +44,16 @@ export function readConfig(env: Record<string, string | undefined> = import.meta
     realtimeAppId: setting(env.VITE_REALTIME_APP_ID, ''),
     realtimeAppKey: setting(env.VITE_REALTIME_APP_KEY, ''),
     trackingBase: setting(env.VITE_TRACKING_BASE, `${main}/track`),
-    trackingAdvertiser: setting(env.VITE_TRACKING_ADVERTISER, ''),
+    // The development defaults are made up, of the lengths the real codes have; the development
+    // server's recorder takes them.
+    trackingAdvertiser: setting(env.VITE_TRACKING_ADVERTISER, 'dev.a01'),
+    trackingTags: {
+      iosRegister: setting(env.VITE_TRACKING_TAG_IOS_REGISTER, 'dev.ios-register_000000000000'),
+      iosJobRelease: setting(env.VITE_TRACKING_TAG_IOS_JOB, 'dev.ios-job-release_000000000'),
+      androidRegister: setting(env.VITE_TRACKING_TAG_ANDROID_REGISTER, 'dev.android-register_00000000'),
+      androidJobRelease: setting(env.VITE_TRACKING_TAG_ANDROID_JOB, 'dev.android-job-release_00000'),
+      iosResumeRelease: setting(env.VITE_TRACKING_TAG_IOS_RESUME, 'dev.ios-resume-release_0000000'),
+      androidResumeRelease: setting(env.VITE_TRACKING_TAG_ANDROID_RESUME, 'dev.android-resume-release_000'),
+    },
   };
 }

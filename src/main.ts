@@ -2,10 +2,16 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppContext, whenDeviceReady } from './app';
+import { readConfig } from './config';
 import { pickBridges } from './platform/bridges';
 import { createBrowserStore } from './platform/browserStore';
 import { createDevice } from './platform/device';
+import { createDevRealtime, relayUrl } from './platform/devRealtime';
 import { createFetchHttp } from './platform/fetchHttp';
+import { createHostedRealtime } from './platform/hostedRealtime';
+import { createDevSms, type DevSmsInbox } from './platform/devSms';
+import { createHostedSms } from './platform/hostedSms';
+import { pickInAppBrowser } from './platform/inAppBrowser';
 import { createIonicUi } from './platform/ionicUi';
 import { createRouterNav } from './platform/routerNav';
 import { createAppRouter } from './router';
@@ -19,10 +25,13 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import './theme.css';
 
+const config = readConfig();
 const store = createBrowserStore();
 const device = createDevice(window);
 const { bridges, devSheet } = pickBridges(window, store, device);
 const routerHolder: { nav?: ReturnType<typeof createRouterNav> } = {};
+const inAppBrowser = pickInAppBrowser(window);
+let smsInbox: DevSmsInbox | null = null;
 const app = createAppContext({
   store,
   http: createFetchHttp(),
@@ -34,6 +43,19 @@ const app = createAppContext({
   },
   device,
   bridges,
+  // The hosted messaging service when the build names its application, else the development relay;
+  // the build keeps only the one it uses.
+  realtime: import.meta.env.VITE_REALTIME_APP_ID ? createHostedRealtime(config.realtimeAppKey) : createDevRealtime(relayUrl(config.mainHostUrl)),
+  // The hosted SMS service when the build names its application, else the development service,
+  // whose codes also arrive as incoming texts on screen.
+  sms: (server) => {
+    if (config.realtimeAppId) return createHostedSms({ appId: config.realtimeAppId, appKey: config.realtimeAppKey });
+    const dev = createDevSms(server);
+    smsInbox = dev.inbox;
+    return dev.sms;
+  },
+  inAppBrowser: inAppBrowser.browser,
+  config,
 });
 
 // Start-up: a device on which nobody ever logged in starts in guest mode, before any screen.
@@ -41,7 +63,7 @@ app.session.applyGuestDefault();
 const router = createAppRouter(app);
 routerHolder.nav = createRouterNav(router);
 
-const vueApp = createApp(App, { devSheet })
+const vueApp = createApp(App, { devSheet, smsInbox, browserSheet: inAppBrowser.sheet })
   .use(IonicVue, { mode: 'ios', swipeBackEnabled: false })
   .use(router)
   .provide(APP_KEY, app);

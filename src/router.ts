@@ -20,6 +20,18 @@ const PAGES: Record<string, PageLoader> = {
   collection: () => import('./temp/my_collection.vue'),
   page: () => import('./temp/page.vue'),
   friend: () => import('./temp/my_friend.vue'),
+  register: () => import('./temp/register.vue'),
+  'forget-pswd': () => import('./temp/forget_pswd.vue'),
+  'tab.account': () => import('./temp/tab_account.vue'),
+  setting: () => import('./temp/setting.vue'),
+  'tab.conversions': () => import('./temp/tab_conversations.vue'),
+  chat: () => import('./temp/chat.vue'),
+  'feed-detail': () => import('./temp/feed-detail.vue'),
+  'create-feed': () => import('./temp/create_feed.vue'),
+  'tab.reword': () => import('./temp/tab_reword.vue'),
+  notify: () => import('./temp/notify.vue'),
+  chargeios: () => import('./temp/chongzhi-ios.vue'),
+  'set-my-page': () => import('./temp/set_my_page.vue'),
 };
 
 const placeholder: PageLoader = () => import('./temp/placeholder.vue');

@@ -4,6 +4,9 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, idField, input, notFound, nowSeconds, ok, origin, publicUrl } from '../http';
 import { credit } from '../ledger';
+import { saveProfile } from '../profile';
+import { jsonObjectField } from '../saveFields';
+import { unreadFeeds } from './feed';
 import {
   HIDDEN_CONTACT,
   jobRows,
@@ -95,9 +98,22 @@ function parseTags(text: string): { id: number; name: string }[] {
 }
 
 /** The own profile record; salary and years travel as texts, as the profile editor keeps them. */
+/** A member's invitation code: stable, and readable aloud (no 0/O or 1/I). */
+export function invitationCode(userId: number): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let n = userId * 7919 + 104729;
+  let code = '';
+  for (let i = 0; i < 6; i++) {
+    code += letters[n % letters.length];
+    n = Math.floor(n / letters.length);
+  }
+  return code;
+}
+
 function profile(request: FastifyRequest, user: UserRow) {
   return {
     user_id: user.id,
+    code: invitationCode(user.id),
     name: user.name,
     phone: user.phone,
     email: user.email ?? '',
@@ -188,6 +204,13 @@ export function accountRoutes(app: FastifyInstance, { db }: ServerContext): void
     });
   });
 
+  /** The profile editor's save: form field `account`, the JSON text of the changed profile. */
+  app.post('/account/set', async (request) => {
+    const me = requireMember(db, request);
+    saveProfile(db, me, jsonObjectField(input(request), 'account'));
+    return ok();
+  });
+
   app.get('/account/firstreword', async (request) => {
     const me = requireMember(db, request);
     const granted = db.transaction(() => {
@@ -224,8 +247,7 @@ export function accountRoutes(app: FastifyInstance, { db }: ServerContext): void
       resume: count('SELECT COUNT(*) AS n FROM resumes WHERE status = 1 AND user_id != ? AND updated_at > ?', me, seen.seen_resumes_at),
       job: count('SELECT COUNT(*) AS n FROM jobs WHERE status = 1 AND user_id != ? AND updated_at > ?', me, seen.seen_jobs_at),
       notify: count('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL', me),
-      // The feed stream has no table yet; nothing in it can be unread.
-      feed: 0,
+      feed: unreadFeeds(db, me),
     });
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { escapeHtml, origin, sendHtml } from '../http';
+import { APP_FRAMED_PAGE, escapeHtml, origin, sendHtml } from '../http';
 
 /** The information pages the settings screen opens, and the landing page of the app's own share. */
 
@@ -169,6 +169,6 @@ ${page.banner ? `<p class="banner">${escapeHtml(page.banner)}</p>` : ''}
 
 export function pagesRoutes(app: FastifyInstance): void {
   for (const [name, page] of Object.entries(PAGES)) {
-    app.get(`/share/${name}.html`, async (request, reply) => sendHtml(reply, 200, renderPage(request, page)));
+    app.get(`/share/${name}.html`, { helmet: APP_FRAMED_PAGE }, async (request, reply) => sendHtml(reply, 200, renderPage(request, page)));
   }
 }

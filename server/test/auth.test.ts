@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { basic, type Client, GUEST, M1, M2, PASSWORD, startServer, startServerWithDb } from './helpers';
+import { invitationCode } from '../routes/account';
 
 const TOO_MANY = '尝试次数过多，请15分钟后再试';
 
@@ -33,6 +34,12 @@ describe('log-in', () => {
     for (const auth of [first, second]) {
       expect((await client.json('/account/myinfo', auth)).data.info).toMatchObject({ user_id: 2, nick: '阿杰' });
     }
+  });
+
+  it('gives every member an invitation code of their own', () => {
+    const codes = new Set(Array.from({ length: 5000 }, (_, i) => invitationCode(i + 1)));
+    expect(codes.size).toBe(5000);
+    for (const code of codes) expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
   });
 
   it('social log-in finds the member it created before', async () => {

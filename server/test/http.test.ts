@@ -178,6 +178,17 @@ describe('security headers', () => {
     }
   });
 
+  it('let only the client\'s own pages frame the information pages', async () => {
+    const client = await startServer();
+    for (const name of ['about', 'help', 'protocol', 'mvshare']) {
+      const page = await client.get(`/share/${name}.html`);
+      expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+      const csp = policy(page.headers['content-security-policy']);
+      expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+      expect(csp.get('script-src')).toEqual(["'self'"]);
+    }
+  });
+
   it('leave a Host header that is no host name out of the policy', async () => {
     const client = await startServer();
     const reply = await client.get('/images/logo.png', { host: "x.test 'unsafe-eval'" });

@@ -12,6 +12,14 @@ export type FormReply<T = unknown> =
 
 export type Log = (line: string) => void;
 
+/** One file part of a multipart upload: the field name, file name, content type and bytes. */
+export interface FilePart {
+  field: string;
+  name: string;
+  type: string;
+  data: Blob;
+}
+
 /** A read (form GET) that has not answered by then counts as failed. */
 export const FORM_GET_TIMEOUT_MS = 15000;
 
@@ -126,6 +134,18 @@ export class ServerLink {
       },
       reply,
     );
+  }
+
+  /**
+   * A multipart upload (multipart/form-data) of one file part, sent in one piece. It takes the
+   * road of every other request, so it carries the member's Authorization header: an upload
+   * without it would let anyone store files on the server. No time-out, as for any write.
+   */
+  postFile<T = unknown>(path: string, file: FilePart, reply?: Schema<T>): Promise<FormReply<T>> {
+    const body = new FormData();
+    body.append(file.field, new File([file.data], file.name, { type: file.type }), file.name);
+    // No Content-Type of our own: the client writes it with the parts' boundary.
+    return this.send<T>({ method: 'POST', url: addressText(this.url(path)), headers: {}, body }, reply);
   }
 
   /** The JSON post's transport: body "{}"-style JSON, 10000 ms time-out. */

@@ -67,11 +67,25 @@ describe('the tab shell', () => {
     expect(app.fake.nav.last).toEqual({ name: 'login', params: undefined });
   });
 
-  it('the before-enter hook fetches the own profile once a member is stored', () => {
+  it('the before-enter hook opens the realtime link first, then fetches the own profile', () => {
     const app = testApp({ member: true });
     app.fake.server.on('/account/myinfo', 'never');
     createTabsCtrl(app);
     app.hooks.beforeEnter();
+    expect(app.fake.realtime.clients.map((c) => c.options.clientId)).toEqual(['7']);
     expect(app.fake.server.sent('/account/myinfo')).toHaveLength(1);
+  });
+
+  it('the badge follows messages arriving over the link and the counts cleared', () => {
+    const app = testApp({ member: true });
+    const tabs = createTabsCtrl(app);
+    app.hooks.beforeEnter();
+    const client = app.fake.realtime.last!.open();
+    const message = { cid: 'c', cmd: 'direct', appId: '', fromPeerId: '9', peerId: '7', timestamp: 1, msg: { content: '在吗', from: '9' } };
+    client.deliver({ ...message, id: 'm1' });
+    client.deliver({ ...message, id: 'm2' });
+    expect(tabs.badge.value).toBe(2);
+    app.comm.clearUnread(9);
+    expect(tabs.badge.value).toBe(0);
   });
 });

@@ -10,7 +10,9 @@ export const REWARD_DELAY_MS = 5000;
  * The tab shell: created once, it hands the request road and the loading overlay to `Mervo`
  * and installs the hooks that run around every screen entry for the rest of the run.
  */
-export function createTabsCtrl(app: CoreContext & { comm: { readonly unreadAll: number } }) {
+export function createTabsCtrl(
+  app: CoreContext & { comm: { readonly unreadAll: number; init(): void }; reportInstall: (platform: string) => void },
+) {
   const view = reactive({
     platform: '',
     guestMode: app.session.isGuestMode(),
@@ -30,6 +32,7 @@ export function createTabsCtrl(app: CoreContext & { comm: { readonly unreadAll: 
   }
 
   app.hooks.beforeEnter = () => {
+    app.comm.init();
     app.account.refreshMyInfo(view);
   };
 
@@ -38,6 +41,8 @@ export function createTabsCtrl(app: CoreContext & { comm: { readonly unreadAll: 
     view.embedded = app.session.get('weixin') !== null;
     void app.device.ready().then(() => {
       view.platform = app.device.platformName();
+      // The install conversion report (it sends only until it has once completed on the device).
+      app.reportInstall(view.platform);
     });
   };
 

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Config } from '../config';
 import {
   displayName, hasBounty, jobSharePage, latestTitle, logoUrl, resumeSharePage, rewriteLogos, withLatestTitle,
 } from './records';
+import { TEST_CONFIG } from '../test-kit/fakes';
 
-const TEST_CONFIG: Config = {
-  mainHostUrl: 'http://api.test',
-  legacyHostUrl: 'http://old.test',
-  realtimeAppId: '',
-  realtimeAppKey: '',
-  trackingBase: 'http://track.test',
-  trackingAdvertiser: '',
-};
 
 describe('the bounty rule', () => {
   it.each([

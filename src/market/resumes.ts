@@ -1,8 +1,12 @@
 import type { CoreContext } from '../core/context';
 import { loadNextPage, refreshFirstPage, type PagedList } from '../core/paging';
 import type { LoadState, RefreshTarget } from '../core/view';
+import type { DictionaryView } from '../publish/dictionaries';
 import { jobShort, resumeDetailReply, resumeSearchReply, resumeShort } from './replies';
 import { rewriteLogos, withLatestTitle, type JobShort, type ResumeFull, type ResumeShort } from './records';
+
+/** The value dictionaries travel with the editors, not with the first chunk. */
+const dictionaries = () => import('../publish/dictionaries');
 
 /** The work tab's two lists with their paging flags, as `all`, `jobs` and `loadMore` fill them. */
 export interface WorkListsView extends RefreshTarget {
@@ -30,6 +34,7 @@ export interface ResumeSearchView {
 
 /**
  * Resumes of the marketplace: the work tab's recommendation lists (both of them, jobs included),
+ * further pages, the resume search, the resume detail fetches and the value dictionaries.
  */
 export class Resumes {
   readonly lists: { resume: PagedList<WorkListsView, ResumeShort>; job: PagedList<WorkListsView, JobShort> };
@@ -93,6 +98,18 @@ export class Resumes {
   freeRefresh(id: string | number, view: ResumeDetailView): void {
     this.detail('/resume/detailfree', id, view);
   }
+
+  // The value dictionaries of the editors' picker sheets.
+  refreshPros = (view: DictionaryView<'pros'>) => dictionaries().then((d) => d.refreshPros(this.app, view));
+  refreshDutys = (proId: number | string, view: DictionaryView<'dutys'>) => dictionaries().then((d) => d.refreshDutys(this.app, proId, view));
+  refreshNature = (view: DictionaryView<'natures'>) => dictionaries().then((d) => d.refreshNature(this.app, view));
+  refreshScale = (view: DictionaryView<'scales'>) => dictionaries().then((d) => d.refreshScale(this.app, view));
+  refreshJobNature = (view: DictionaryView<'jobnatures'>) => dictionaries().then((d) => d.refreshJobNature(this.app, view));
+  refreshYears = (view: DictionaryView<'years'>) => dictionaries().then((d) => d.refreshYears(this.app, view));
+  refreshSalarys = (view: DictionaryView<'salarys'>) => dictionaries().then((d) => d.refreshSalarys(this.app, view));
+  refreshProvinces = (view: DictionaryView<'provinces'>) => dictionaries().then((d) => d.refreshProvinces(this.app, view));
+  refreshCitys = (view: DictionaryView<'citys'>, provinceId: number | string) => dictionaries().then((d) => d.refreshCitys(this.app, view, provinceId));
+  refreshDegrees = (view: DictionaryView<'degrees'>) => dictionaries().then((d) => d.refreshDegrees(this.app, view));
 
   private detail(path: string, id: string | number, view: ResumeDetailView): void {
     this.app.mervo.cacheThenRefresh(view, {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createDevBridges, DEV_BRIDGE_ID_KEY, type DevBridges } from './devBridges';
+import { describe, expect, it, vi } from 'vitest';
+import { createDevBridges, DEV_BRIDGE_ID_KEY, serverStoreOrder, type DevBridges } from './devBridges';
 import type { KeyValueStore, SocialLogin } from './ports';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore {
@@ -33,16 +33,55 @@ describe('development bridges', () => {
     expect(dev.pending).toHaveLength(0);
   });
 
-  it('answers a completed purchase with product, "true" and an order id, a failed one with "false"', async () => {
-    const dev = createDevBridges(memoryStore());
+  it('answers a completed purchase with product, "true" and the order the store issued, a failed one with "false"', async () => {
+    const ordered: string[] = [];
+    const dev = createDevBridges(memoryStore(), async (product) => {
+      ordered.push(product);
+      return 'order-' + ordered.length;
+    });
     const bought = dev.bridges.pay('7', 'com.mervo.mervo.jinbi60');
     expect(dev.pending[0]).toMatchObject({ kind: 'purchase', heading: '应用内购买（开发替身）', choices: ['购买成功', '购买失败'] });
+    expect(ordered).toEqual([]);
     choose(dev, '购买成功');
-    expect(await bought).toMatch(/^com\.mervo\.mervo\.jinbi60,true,GPA\.dev-[0-9a-f]{16}$/);
+    await expect(bought).resolves.toBe('com.mervo.mervo.jinbi60,true,order-1');
 
     const refused = dev.bridges.pay('7', 'com.mervo.mervo.jinbi360');
     choose(dev, '购买失败');
     await expect(refused).resolves.toBe('com.mervo.mervo.jinbi360,false');
+    expect(ordered).toEqual(['com.mervo.mervo.jinbi60']);
+  });
+
+  it('reports a purchase as failed when the store issues no order', async () => {
+    const dev = createDevBridges(memoryStore(), () => Promise.reject(new Error('offline')));
+    const bought = dev.bridges.pay('7', 'com.mervo.mervo.jinbi1360');
+    choose(dev, '购买成功');
+    await expect(bought).resolves.toBe('com.mervo.mervo.jinbi1360,false');
+  });
+
+  it('asks the server for the order with the stored session and takes its order id', async () => {
+    const calls: { url: string; init: RequestInit }[] = [];
+    const answers = [
+      { status: 200, body: { e: 0, order_id: 'ord-9', prod_id: 'com.mervo.mervo.jinbi60' } },
+      { status: 200, body: { e: 1, m: '未知的商品' } },
+      { status: 401, body: { e: 401, m: '请先登录' } },
+    ];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      const answer = answers[calls.length - 1]!;
+      return new Response(JSON.stringify(answer.body), { status: answer.status });
+    });
+    try {
+      const order = serverStoreOrder(memoryStore({ token: 'tok-7' }), 'http://api.test');
+      await expect(order('com.mervo.mervo.jinbi60')).resolves.toBe('ord-9');
+      expect(calls[0]).toMatchObject({
+        url: 'http://api.test/account/storeorder',
+        init: { method: 'POST', body: 'product=com.mervo.mervo.jinbi60', headers: { Authorization: 'Basic ' + btoa('tok-7:') } },
+      });
+      await expect(order('com.mervo.mervo.jinbi60')).rejects.toThrow();
+      await expect(order('com.mervo.mervo.jinbi60')).rejects.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each<[SocialLogin, string, Record<string, unknown>]>([

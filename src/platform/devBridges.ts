@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { readConfig } from '../config';
 import type { KeyValueStore, NativeBridges, SocialLogin } from './ports';
 
 /** One bridge call waiting for a person (or a test) to pick its answer. */
@@ -27,8 +28,34 @@ const PRODUCT_PREFIX = 'com.mervo.mervo.jinbi';
 
 interface Choice<T> {
   label: string;
-  /** Gives the answer; a throw becomes the bridge's failure. */
-  outcome: () => T;
+  /** Gives the answer; a throw (or a rejection) becomes the bridge's failure. */
+  outcome: () => T | Promise<T>;
+}
+
+/** Issues a store order for a product to the member of the stored session; resolves with its id. */
+export type StoreOrder = (product: string) => Promise<string>;
+
+/**
+ * The store's stand-in is the development server: it issues an order to the calling member, which
+ * `/account/payreword` then credits once. Sent with the stored session, as every request is.
+ */
+export function serverStoreOrder(store: KeyValueStore, base = readConfig().mainHostUrl): StoreOrder {
+  return async (product) => {
+    const token = store.get('token');
+    const response = await fetch(base + '/account/storeorder', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Authorization: 'Basic ' + btoa((token === null || token === '' ? 'undefined' : token) + ':'),
+      },
+      body: new URLSearchParams({ product }).toString(),
+    });
+    const reply = (await response.json()) as { e?: unknown; order_id?: unknown };
+    if (!response.ok || reply.e !== 0 || typeof reply.order_id !== 'string' || reply.order_id === '') {
+      throw new Error('no store order for ' + product);
+    }
+    return reply.order_id;
+  };
 }
 
 function randomHex(bytes: number): string {
@@ -60,9 +87,10 @@ const SOCIAL: Record<SocialLogin, { heading: string; granted: (seed: string) => 
 /**
  * The native bridges' stand-in for a browser: every call that needs a person's decision waits in
  * `pending` until `answer` picks one of its choices. Identifiers derive from one seed kept in the
- * store, so a browser keeps its push id, device id and social accounts across reloads.
+ * store, so a browser keeps its push id, device id and social accounts across reloads. A completed
+ * purchase carries an order that `storeOrder` issued; without one the purchase fails.
  */
-export function createDevBridges(store: KeyValueStore): DevBridges {
+export function createDevBridges(store: KeyValueStore, storeOrder: StoreOrder = serverStoreOrder(store)): DevBridges {
   const pending = reactive<DevRequest[]>([]);
   const settlers = new Map<number, (choiceIndex: number) => void>();
   let lastId = 0;
@@ -85,11 +113,9 @@ export function createDevBridges(store: KeyValueStore): DevBridges {
       const id = ++lastId;
       pending.push({ id, kind, heading, details, choices: choices.map((c) => c.label) });
       settlers.set(id, (index) => {
-        try {
-          resolve((choices[index] as Choice<T>).outcome());
-        } catch (err: unknown) {
-          reject(err);
-        }
+        Promise.resolve()
+          .then(() => (choices[index] as Choice<T>).outcome())
+          .then(resolve, reject);
       });
     });
   }
@@ -100,7 +126,14 @@ export function createDevBridges(store: KeyValueStore): DevBridges {
       if (second === 'getDeviceID') return Promise.resolve('dev-device-' + browserSeed());
       if (second.startsWith(PRODUCT_PREFIX)) {
         return ask('purchase', '应用内购买（开发替身）', [second, '用户 ' + first], [
-          { label: '购买成功', outcome: () => second + ',true,GPA.dev-' + randomHex(8) },
+          {
+            label: '购买成功',
+            outcome: () =>
+              storeOrder(second).then(
+                (orderId) => second + ',true,' + orderId,
+                () => second + ',false',
+              ),
+          },
           { label: '购买失败', outcome: () => second + ',false' },
         ]);
       }

@@ -2,6 +2,9 @@ import type {
   Device, HttpClient, HttpRequest, HttpResponse, InstalledCheck, KeyValueStore, Nav, NativeBridges,
   PopupButton, RouteParams, SocialLogin, Ui,
 } from '../platform/ports';
+import type { InAppBrowser, Sms, SmsAnswer } from '../platform/ports';
+import type { Pictures, TrackingPort } from '../platform/ports';
+import type { ChatPayload, Realtime, RealtimeClient, RealtimeConversation, RealtimeMessage } from '../platform/ports';
 import { createAppContext } from '../app';
 import type { Config } from '../config';
 import type { AppContext } from '../app';
@@ -13,6 +16,14 @@ export const TEST_CONFIG: Config = {
   realtimeAppKey: '',
   trackingBase: 'http://track.test',
   trackingAdvertiser: 'Ab1.cde',
+  trackingTags: {
+    iosRegister: 'ios.reg-0000000000000000000_1',
+    iosJobRelease: 'ios.job-0000000000000000000_1',
+    androidRegister: 'and.reg-0000000000000000000_1',
+    androidJobRelease: 'and.job-0000000000000000000_1',
+    iosResumeRelease: 'ios.resume-00000000000000000_1',
+    androidResumeRelease: 'and.resume-00000000000000000_1',
+  },
 };
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -52,7 +63,7 @@ export class FakeServer implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const path = request.url.startsWith(this.base) ? request.url.slice(this.base.length) : request.url;
-    const fields = request.body && request.headers['Content-Type']?.startsWith('application/x-www-form-urlencoded')
+    const fields = typeof request.body === 'string' && request.headers['Content-Type']?.startsWith('application/x-www-form-urlencoded')
       ? Object.fromEntries(new URLSearchParams(request.body))
       : {};
     const recorded: RecordedRequest = { ...request, path, fields };
@@ -75,7 +86,7 @@ export interface PopupRecord {
 /** Records popups and notices; taps the button named by `nextTap` (else the first). */
 export class FakeUi implements Ui {
   popups: PopupRecord[] = [];
-  notices: { text: string; durationMs?: number }[] = [];
+  notices: { text: string; durationMs?: number; dim?: boolean }[] = [];
   loadingShown = false;
   sheets: { title: string; buttons: string[] }[] = [];
   nextTap: string[] = [];
@@ -86,8 +97,8 @@ export class FakeUi implements Ui {
     return this.nextTap.shift() ?? buttons[0]?.text ?? '';
   }
 
-  showLoading(text: string, durationMs?: number): void {
-    this.notices.push({ text, durationMs });
+  showLoading(text: string, durationMs?: number, dim?: boolean): void {
+    this.notices.push({ text, durationMs, dim });
     this.loadingShown = durationMs === undefined;
   }
 
@@ -168,8 +179,141 @@ export class FakeBridges implements NativeBridges {
   }
 }
 
+/** The SMS service with answers set beforehand; every call is recorded. */
+export class FakeSms implements Sms {
+  requests: string[] = [];
+  verifies: { mobile: string; code: string }[] = [];
+  requestAnswer: SmsAnswer = { ok: true };
+  verifyAnswer = true;
+
+  async requestCode(mobile: string): Promise<SmsAnswer> {
+    this.requests.push(mobile);
+    return this.requestAnswer;
+  }
+
+  async verifyCode(mobile: string, code: string): Promise<boolean> {
+    this.verifies.push({ mobile, code });
+    return this.verifyAnswer;
+  }
+}
+
+export class FakeInAppBrowser implements InAppBrowser {
+  opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+/** A photo library whose next pick a test sets (a location, or null for a cancel); pictures read as blobs. */
+export class FakePictures implements Pictures {
+  picks = 0;
+  nextPick: (string | null)[] = [];
+  /** Locations that can no longer be read. */
+  unreadable = new Set<string>();
+
+  async pickPicture(): Promise<string | null> {
+    this.picks++;
+    return this.nextPick.shift() ?? null;
+  }
+
+  async read(location: string): Promise<Blob> {
+    if (this.unreadable.has(location)) throw new Error('unreadable');
+    return new Blob(['bytes of ' + location], { type: 'image/jpeg' });
+  }
+}
+
+/** Records every tracking request; `answer` 'never' keeps them pending. */
+export class FakeTracking implements TrackingPort {
+  sent: string[] = [];
+  answer: 'done' | 'never' = 'done';
+  pageInfo = { address: 'http://app.test/tab/work', referrer: '', framed: false };
+  cookies: Record<string, string> = {};
+
+  send(url: string): Promise<void> {
+    this.sent.push(url);
+    return this.answer === 'never' ? new Promise(() => {}) : Promise.resolve();
+  }
+
+  page() {
+    return this.pageInfo;
+  }
+
+  cookie(name: string): string | null {
+    return this.cookies[name] ?? null;
+  }
+}
+
+/** One client of the fake realtime service; the test opens it, delivers messages and drops it. */
+export class FakeRealtimeClient implements RealtimeClient {
+  private listeners: { open: (() => void)[]; close: (() => void)[]; message: ((message: RealtimeMessage) => void)[] } = { open: [], close: [], message: [] };
+  conversations: { members: [string, string]; attributes: { title: string } }[] = [];
+  sent: ChatPayload[] = [];
+  closed = false;
+  /** `conversation` resolves to a conversation, or to null when false. */
+  conversationReady = true;
+  /** What a send answers: an acknowledgement, a refusal, or 'never' (it stays pending). */
+  sendAnswer: { id: string; timestamp: number } | Error | 'never' = { id: 'sent-1', timestamp: 1_766_480_000_000 };
+
+  constructor(readonly options: { appId: string; clientId: string; token: string; escapeHtml: boolean }) {}
+
+  on(event: 'open' | 'close', listener: () => void): void;
+  on(event: 'message', listener: (message: RealtimeMessage) => void): void;
+  on(event: 'open' | 'close' | 'message', listener: (() => void) | ((message: RealtimeMessage) => void)): void {
+    (this.listeners[event] as unknown[]).push(listener);
+  }
+
+  async conversation(members: [string, string], attributes: { title: string }): Promise<RealtimeConversation | null> {
+    this.conversations.push({ members, attributes });
+    if (!this.conversationReady) return null;
+    return {
+      send: (payload) => {
+        this.sent.push(payload);
+        const answer = this.sendAnswer;
+        if (answer === 'never') return new Promise(() => {});
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    this.drop();
+  }
+
+  /** The service reports the link open. */
+  open(): this {
+    for (const listener of [...this.listeners.open]) listener();
+    return this;
+  }
+
+  /** The service delivers a message (fields left out stay out). */
+  deliver(message: Partial<RealtimeMessage>): void {
+    for (const listener of [...this.listeners.message]) listener(message as RealtimeMessage);
+  }
+
+  /** The link is gone. */
+  drop(): void {
+    for (const listener of [...this.listeners.close]) listener();
+  }
+}
+
+/** The realtime service: records every client opened. */
+export class FakeRealtime implements Realtime {
+  clients: FakeRealtimeClient[] = [];
+
+  open(options: { appId: string; clientId: string; token: string; escapeHtml: boolean }): FakeRealtimeClient {
+    const client = new FakeRealtimeClient(options);
+    this.clients.push(client);
+    return client;
+  }
+
+  get last(): FakeRealtimeClient | undefined {
+    return this.clients[this.clients.length - 1];
+  }
+}
+
 export interface TestApp extends AppContext {
-  fake: { server: FakeServer; store: ReturnType<typeof memoryStore>; ui: FakeUi; nav: FakeNav; device: FakeDevice; bridges: FakeBridges; timers: { fn: () => void; ms: number }[]; logs: string[] };
+  fake: { server: FakeServer; store: ReturnType<typeof memoryStore>; ui: FakeUi; nav: FakeNav; device: FakeDevice; bridges: FakeBridges; timers: { fn: () => void; ms: number }[]; logs: string[]; sms: FakeSms; browser: FakeInAppBrowser; realtime: FakeRealtime; pictures: FakePictures; tracking: FakeTracking };
 }
 
 /** A whole app context over fakes; `member` stores a logged-in member first. */
@@ -183,12 +327,20 @@ export function testApp(options: { member?: boolean; store?: Record<string, stri
   const bridges = new FakeBridges();
   const timers: { fn: () => void; ms: number }[] = [];
   const logs: string[] = [];
+  const sms = new FakeSms();
+  const browser = new FakeInAppBrowser();
+  const realtime = new FakeRealtime();
+  const pictures = new FakePictures();
+  const tracking = new FakeTracking();
   const app = createAppContext({
+    realtime,
+    pictures, tracking,
+    sms: () => sms, inAppBrowser: browser,
     log: (line) => logs.push(line),
     store, http: server, ui, nav, device, bridges, config: TEST_CONFIG,
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
   }) as TestApp;
-  app.fake = { server, store, ui, nav, device, bridges, timers, logs };
+  app.fake = { server, store, ui, nav, device, bridges, timers, logs, sms, browser, realtime, pictures, tracking };
   return app;
 }
 

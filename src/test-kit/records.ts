@@ -1,6 +1,9 @@
 import { vi } from 'vitest';
+import { blankProfile, type ProfileRecord } from '../core/account';
 import type { JobFull, JobShort, ResumeFull, ResumeShort } from '../market/records';
 import type { PageRecord } from '../social/page';
+import type { BoardRecord, BoardRow } from '../points/board';
+import type { NotifyRecord } from '../social/notify';
 
 /** A user page record for tests, with overrides. */
 export function pageRecord(overrides: Partial<PageRecord> = {}): PageRecord {
@@ -39,3 +42,23 @@ export function jobFull(overrides: Partial<JobFull> = {}): JobFull {
 
 /** A tap on a button inside a row: records whether it was kept from the row. */
 export const tap = () => ({ stopPropagation: vi.fn() });
+
+/** A helper of the forwarding champions' board, with overrides. */
+export function boardRow(id: number, overrides: Partial<BoardRow> = {}): BoardRow {
+  return { id, name: '达人' + id, duty: '运营', total_rt: 100 - id, headnode: 'http://api.test/site/headnode?user_id=' + id, ...overrides };
+}
+
+/** A board of `/share/index` whose podium is members 1 to 3 and whose rows are the ids given. */
+export function boardRecord(rowIds: number[], overrides: Partial<BoardRecord> = {}): BoardRecord {
+  return { top1: boardRow(1), top2: boardRow(2), top3: boardRow(3), tops: rowIds.map((id) => boardRow(id)), reword: 42, ...overrides };
+}
+
+/** A notification of `/notify/index`, with overrides. */
+export function notifyRecord(id: number, overrides: Partial<NotifyRecord> = {}): NotifyRecord {
+  return { id, type: 'resume', text: '阿杰帮转了您的简历，向您索要10达人值', updated_at: 1_700_000_000, action: 1, status: 0, result: '', ext_id: 5, ...overrides };
+}
+
+/** The member's own profile record as `/account/myinfo` sends it, with overrides. */
+export function profileRecord(overrides: Partial<ProfileRecord> = {}): ProfileRecord {
+  return { ...blankProfile(), user_id: 7, nick: '小橙', headnode: 'http://api.test/site/headnode?user_id=7', duty_name: '产品经理', code: 'CZ7K2Q', ...overrides };
+}

@@ -1,0 +1,111 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+import { DEMO, answerBridge, expect, logIn, popup, resetServer, tabButton, test } from './kit';
+
+/** Mia (member 3) forwarded a resume of 小橙 (member 1) and asks for its bounty of 10 points. */
+const FORWARDER = { phone: '13800000003', password: DEMO.first.password };
+const BOUNTY = 10;
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+/** The screen on top of the navigation stack. */
+function screen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Opens an address inside the running app, as a link would (a reload would skip the tab shell). */
+async function visit(page: Page, path: string): Promise<void> {
+  await page.evaluate((address) => {
+    const from = history.state as { current?: string; position?: number } | null;
+    const state = { back: from?.current ?? null, current: address, forward: null, position: (from?.position ?? 0) + 1, replaced: false, scroll: null };
+    history.pushState(state, '', address);
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(path.replace(/[/]/g, '\\/') + '$'));
+}
+
+/**
+ * Logs in and waits for the log-in rewards that the first tab entry asks for 5 s later, so that
+ * the balances read afterwards no longer move by themselves.
+ */
+async function logInSettled(page: Page, account = DEMO.first): Promise<void> {
+  const rewards = Promise.all([
+    page.waitForResponse((r) => r.url().includes('/account/firstreword'), { timeout: 15_000 }),
+    page.waitForResponse((r) => r.url().includes('/account/dayreword'), { timeout: 15_000 }),
+  ]);
+  await logIn(page, account);
+  await rewards;
+}
+
+async function boardBalance(page: Page): Promise<number> {
+  await tabButton(page, 'tab-reword').click();
+  const line = screen(page).getByTestId('reword-balance');
+  await expect(line).toHaveText(/^我的达人值：\d+，每日登陆\+1$/);
+  return Number((await line.innerText()).replace(/\D+/g, ' ').trim().split(' ')[0]);
+}
+
+async function storeBalance(page: Page): Promise<number> {
+  const shown = screen(page).getByTestId('charge-balance');
+  await expect(shown).toHaveText(/^\d+$/);
+  return Number(await shown.innerText());
+}
+
+test('agreeing to a forwarder\'s request moves the bounty from the owner to the forwarder', async ({ page, browser }) => {
+  const forwarder = await (await browser.newContext()).newPage();
+  await logInSettled(forwarder, FORWARDER);
+  const forwarderBefore = await boardBalance(forwarder);
+
+  await logInSettled(page);
+  const ownerBefore = await boardBalance(page);
+  await expect(screen(page).getByTestId('podium').getByRole('button', { name: '求转' })).toHaveCount(3);
+  await expect(screen(page).getByTestId('helper-row').first()).toContainText(/已帮转\d+次/);
+  await expectNoAxeViolations(page, 'the reward tab');
+
+  await visit(page, '/notify');
+  const request = screen(page).getByTestId('notify-row').filter({ hasText: 'Mia帮转了您的简历' });
+  await expect(request).toContainText(`向您索要${BOUNTY}达人值`);
+  await expect(request).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  await expect(request.getByRole('button', { name: '无情拒绝' })).toBeVisible();
+  await expectNoAxeViolations(page, 'the notifications');
+  await request.getByRole('button', { name: '欣然同意' }).click();
+  expect(await popup(page, '确定')).toBe('操作已经成功');
+  await expect(request).toContainText('已同意');
+  await expect(request.getByRole('button')).toHaveCount(0);
+
+  await visit(page, '/chargeios');
+  await expect.poll(() => storeBalance(page)).toBe(ownerBefore - BOUNTY);
+
+  await visit(forwarder, '/chargeios');
+  await expect.poll(() => storeBalance(forwarder)).toBe(forwarderBefore + BOUNTY);
+  await visit(forwarder, '/notify');
+  await expect(screen(forwarder).getByTestId('notify-row').filter({ hasText: `小橙同意了您的请求，您获得${BOUNTY}达人值` })).toContainText(`已获得${BOUNTY}达人值`);
+  await forwarder.context().close();
+});
+
+test('buying a package through the store credits its points once and returns to the reward tab', async ({ page }) => {
+  await logInSettled(page, DEMO.second);
+  await boardBalance(page);
+  await screen(page).getByRole('button', { name: '充值', exact: true }).click();
+  await expect(page).toHaveURL(/\/chargeios$/);
+  const before = await storeBalance(page);
+  await expectNoAxeViolations(page, 'the points store');
+
+  await screen(page).getByRole('button', { name: '确定充值' }).click();
+  expect(await popup(page, '确定')).toBe('请选择要购买的达人值！');
+
+  await screen(page).getByRole('radio', { name: '60达人值（6元）' }).click();
+  await screen(page).getByRole('button', { name: '确定充值' }).click();
+  const credited = page.waitForResponse((r) => r.url().includes('/account/payreword'));
+  await answerBridge(page, '购买成功');
+  expect(await (await credited).json()).toMatchObject({ e: 0, reword: before + 60 });
+  await expect(page.locator('ion-loading')).toContainText('充值成功，获得60达人值');
+  await expect(page).toHaveURL(/\/tab\/reword$/);
+
+  // Back in the store: the balance is loaded again and the package is still chosen.
+  await screen(page).getByRole('button', { name: '充值', exact: true }).click();
+  await expect(page).toHaveURL(/\/chargeios$/);
+  await expect.poll(() => storeBalance(page)).toBe(before + 60);
+  await expect(screen(page).getByRole('radio', { name: '60达人值（6元）' })).toBeChecked();
+});

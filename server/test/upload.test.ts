@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { logoPng } from '../routes/site';
+import { imageType, MAX_UPLOAD_BYTES } from '../uploads';
+import { type Client, GUEST, M1, startServer } from './helpers';
+
+const BOUNDARY = '----upload-test-boundary';
+
+/** The client's upload: one part "file", named "file.png" and typed image/png whatever it holds. */
+function multipart(bytes: Buffer, field = 'file'): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="file.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+}
+
+async function upload(client: Client, auth: string, payload: Buffer, contentType = `multipart/form-data; boundary=${BOUNDARY}`) {
+  const reply = await client.app.inject({ method: 'POST', url: '/upload/image', headers: { authorization: auth, 'content-type': contentType }, payload });
+  return { status: reply.statusCode, data: JSON.parse(reply.body) as { code?: number; message?: string; link?: string; e?: number } };
+}
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+describe('picture types', () => {
+  it.each([
+    ['PNG', logoPng(), 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'image/webp'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
+    ['HTML', Buffer.from('<html><script>alert(1)</script>'), null],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['a RIFF that is no WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]), null],
+    ['nothing', Buffer.alloc(0), null],
+  ])('%s is told by its first bytes', (_name, bytes, contentType) => {
+    expect(imageType(bytes)?.contentType ?? null).toBe(contentType);
+  });
+});
+
+describe('picture upload', () => {
+  it('stores a member’s picture under a new name and serves it with its real type', async () => {
+    const client = await startServer();
+    const m1 = await client.login(M1);
+    const first = await upload(client, m1, multipart(JPEG));
+    expect(first).toMatchObject({ status: 200, data: { code: 0, message: '' } });
+    const link = new URL(first.data.link ?? '');
+    expect(link.pathname).toMatch(/^\/upload\/files\/[0-9a-f]{32}\.jpg$/);
+
+    const served = await client.get(link.pathname);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(JPEG)).toBe(true);
+
+    const second = await upload(client, m1, multipart(logoPng()));
+    expect(second.data.link).not.toBe(first.data.link);
+    expect((await client.get(new URL(second.data.link ?? '').pathname)).headers['content-type']).toBe('image/png');
+    expect((await client.get('/upload/files/00000000000000000000000000000000.png')).statusCode).toBe(404);
+    expect((await client.get('/upload/files/..%2Fdev.sqlite')).statusCode).toBe(404);
+  });
+
+  it('refuses a guest, a file that is no picture, a picture over 5 MB and a form without a file', async () => {
+    const client = await startServer();
+    const m1 = await client.login(M1);
+    expect(await upload(client, GUEST, multipart(logoPng()))).toMatchObject({ status: 401, data: { e: 401 } });
+    expect((await upload(client, m1, multipart(Buffer.from('<html>not a picture</html>')))).data).toEqual({
+      code: 3,
+      message: '只能上传PNG、JPEG、WebP或GIF格式的图片',
+    });
+    const oversized = Buffer.concat([logoPng(), Buffer.alloc(MAX_UPLOAD_BYTES)]);
+    expect((await upload(client, m1, multipart(oversized))).data).toEqual({ code: 2, message: '图片不能超过5MB' });
+    const justFits = Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES - JPEG.length)]);
+    expect((await upload(client, m1, multipart(justFits))).data.code).toBe(0);
+    const fieldOnly = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="x"\r\n\r\nvalue\r\n--${BOUNDARY}--\r\n`);
+    expect((await upload(client, m1, fieldOnly)).data).toEqual({ code: 1, message: '请选择要上传的图片' });
+    expect((await upload(client, m1, Buffer.from('{}'), 'application/json')).status).toBe(400);
+  });
+
+  it('gives links the editors save: as a job logo and an avatar, served from this host', async () => {
+    const client = await startServer();
+    const m1 = await client.login(M1);
+    const { link } = (await upload(client, m1, multipart(logoPng()))).data;
+    const job = {
+      id: 0,
+      company: '橙子科技',
+      title: '设计师',
+      phone: 'a@b.example',
+      pro: 3,
+      duty: 301,
+      salary: 4,
+      year: 3,
+      city: 101,
+      status: 1,
+      logo: link,
+      company_logo: link,
+    };
+    const saved = await client.form('POST', '/job/create', m1, { job: JSON.stringify(job) });
+    expect(saved.data.e).toBe(0);
+    const path = new URL(link ?? '').pathname;
+    const detail = await client.app.inject({
+      method: 'POST',
+      url: `/job/detail?id=${saved.data.job_id}`,
+      headers: { authorization: m1, host: 'phone.example:8100', 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect((JSON.parse(detail.body) as { job: { logo: string } }).job.logo).toBe(`http://phone.example:8100${path}`);
+
+    // Saved again without a new picture, the job keeps its logo.
+    await client.form('POST', '/job/create', m1, { job: JSON.stringify({ ...job, id: saved.data.job_id, logo: '', company_logo: '' }) });
+    expect(((await client.json(`/job/detail?id=${saved.data.job_id}`, m1)).data.job as { logo: string }).logo).toMatch(new RegExp(`${path}$`));
+
+    expect((await client.form('POST', '/account/set', m1, { account: JSON.stringify({ headnode: link }) })).data.e).toBe(0);
+    expect(((await client.json('/account/myinfo', m1)).data.info as { headnode: string }).headnode).toMatch(new RegExp(`${path}$`));
+  });
+});

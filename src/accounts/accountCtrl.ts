@@ -1,0 +1,34 @@
+import { reactive } from 'vue';
+import type { ProfileRecord } from '../core/account';
+import type { CoreContext } from '../core/context';
+import { asText } from '../core/format';
+
+export interface AccountView {
+  /** The own profile record (false: none cached yet). */
+  myInfo: ProfileRecord | false;
+}
+
+/** The account tab ("我的"): the member's header and the doors to their own screens. */
+export function createAccountCtrl(app: CoreContext) {
+  const view = reactive<AccountView>({ myInfo: false });
+
+  return {
+    view,
+    /** The cached own profile at once; a fetch starts when none has been loaded. */
+    beforeEnter: () => {
+      view.myInfo = app.account.myInfo(view);
+    },
+    /** The header's texts; the invitation code (`code`) is a field the reply passes through. */
+    header: () => {
+      const info = view.myInfo || null;
+      return { headnode: asText(info?.headnode), nick: asText(info?.nick), duty: asText(info?.duty_name), code: asText(info?.code) };
+    },
+    onSetMyPage: () => app.nav.go('page', { userId: app.session.userIdText() }),
+    onBtnMyPosts: () => app.nav.go('my-post'),
+    onBtnMyFriend: () => app.nav.go('friend'),
+    onBtnMyCollection: () => app.nav.go('collection'),
+    onBtnGoSetting: () => app.nav.go('setting'),
+  };
+}
+
+export type AccountCtrl = ReturnType<typeof createAccountCtrl>;

@@ -1,0 +1,147 @@
+import type { ChatPayload, Realtime, RealtimeClient, RealtimeConversation, RealtimeMessage } from './ports';
+
+/** What the relay client needs of a WebSocket. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number): void;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+const OPEN = 1;
+
+/** The relay's address on the server: ws(s)://<host>/realtime. */
+export function relayUrl(baseUrl: string): string {
+  return baseUrl.replace(/^http/i, 'ws') + '/realtime';
+}
+
+/** The app id the relay is opened with when the build sets none. */
+export const DEV_APP_ID = 'dev';
+
+type Frame = Record<string, unknown> & { op?: unknown; seq?: unknown };
+
+/**
+ * The realtime port over the development server's relay: one WebSocket per client, one JSON
+ * object per frame, answers matched to requests by `seq`. A delivered message is acknowledged
+ * ("received") once the listeners have taken it without throwing; one that was not taken is
+ * delivered again on the next link.
+ */
+export function createDevRealtime(url: string, connect: SocketFactory = (address) => new WebSocket(address)): Realtime {
+  return {
+    open: (options) => new RelayClient(connect(url), { ...options, appId: options.appId || DEV_APP_ID }),
+  };
+}
+
+class RelayClient implements RealtimeClient {
+  private openListeners: (() => void)[] = [];
+  private closeListeners: (() => void)[] = [];
+  private messageListeners: ((message: RealtimeMessage) => void)[] = [];
+  private seq = 0;
+  private pending = new Map<number, (answer: Frame | null) => void>();
+  private opened = false;
+  private ended = false;
+
+  constructor(
+    private socket: SocketLike,
+    options: { appId: string; clientId: string; token: string },
+  ) {
+    socket.onopen = () => {
+      void this.request({ op: 'open', appId: options.appId, clientId: options.clientId, token: options.token });
+    };
+    socket.onmessage = (event) => this.onFrame(event.data);
+    socket.onerror = () => {};
+    socket.onclose = () => this.end();
+  }
+
+  on(event: 'open' | 'close', listener: () => void): void;
+  on(event: 'message', listener: (message: RealtimeMessage) => void): void;
+  on(event: 'open' | 'close' | 'message', listener: (() => void) | ((message: RealtimeMessage) => void)): void {
+    if (event === 'message') this.messageListeners.push(listener as (message: RealtimeMessage) => void);
+    else if (event === 'open') this.openListeners.push(listener as () => void);
+    else this.closeListeners.push(listener as () => void);
+  }
+
+  async conversation(members: [string, string]): Promise<RealtimeConversation | null> {
+    if (!this.opened) return null;
+    const answer = await this.request({ op: 'conversation', members });
+    if (answer?.op !== 'conversation' || typeof answer.cid !== 'string') return null;
+    const cid = answer.cid;
+    return { send: (payload) => this.send(cid, payload) };
+  }
+
+  close(): void {
+    if (this.ended) return;
+    // The relay answers "close" by closing the socket; one still connecting is closed here.
+    if (this.socket.readyState === OPEN) this.socket.send(JSON.stringify({ op: 'close' }));
+    else this.socket.close();
+  }
+
+  private async send(cid: string, payload: ChatPayload): Promise<{ id: string; timestamp: number }> {
+    const answer = await this.request({ op: 'send', cid, msg: payload });
+    if (answer?.op === 'ack' && typeof answer.id === 'string') return { id: answer.id, timestamp: Number(answer.timestamp) };
+    throw new Error(typeof answer?.error === 'string' ? answer.error : 'not sent');
+  }
+
+  /** Sends a frame with the next `seq`; resolves with its answer, or null once the link is gone. */
+  private request(frame: Frame): Promise<Frame | null> {
+    if (this.ended || this.socket.readyState !== OPEN) return Promise.resolve(null);
+    const seq = ++this.seq;
+    return new Promise((resolve) => {
+      this.pending.set(seq, resolve);
+      this.socket.send(JSON.stringify({ ...frame, seq }));
+    });
+  }
+
+  private onFrame(data: unknown): void {
+    let frame: Frame;
+    try {
+      frame = JSON.parse(String(data)) as Frame;
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    if (frame.op === 'message') {
+      this.deliver(frame.message as RealtimeMessage);
+      return;
+    }
+    if (typeof frame.seq === 'number') {
+      const settle = this.pending.get(frame.seq);
+      this.pending.delete(frame.seq);
+      settle?.(frame);
+    }
+    if (frame.op === 'opened' && !this.opened) {
+      this.opened = true;
+      for (const listener of [...this.openListeners]) listener();
+    }
+  }
+
+  private deliver(message: RealtimeMessage): void {
+    if (typeof message !== 'object' || message === null || this.messageListeners.length === 0) return;
+    let taken = true;
+    for (const listener of [...this.messageListeners]) {
+      try {
+        listener(message);
+      } catch (err: unknown) {
+        taken = false;
+        console.log('error: ' + JSON.stringify({ realtime: 'message', message: err instanceof Error ? err.message : String(err) }));
+      }
+    }
+    if (taken && typeof message.id === 'string' && message.id !== '' && this.socket.readyState === OPEN) {
+      this.socket.send(JSON.stringify({ op: 'received', ids: [message.id] }));
+    }
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.opened = false;
+    for (const settle of this.pending.values()) settle(null);
+    this.pending.clear();
+    for (const listener of [...this.closeListeners]) listener();
+  }
+}

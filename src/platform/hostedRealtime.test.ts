@@ -1,0 +1,175 @@
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../test-kit/fakes';
+import { createHostedRealtime, type HostedSdk, type SdkClient, type SdkConversation, type SdkMessage } from './hostedRealtime';
+import type { RealtimeMessage } from './ports';
+
+/** The SDK's surface as the adapter uses it, recording every call. */
+function fakeSdk() {
+  const calls: string[] = [];
+  const clients: FakeImClient[] = [];
+  let refuseClient: Error | null = null;
+
+  class FakeMessage implements SdkMessage {
+    id = '';
+    timestamp?: Date;
+    constructor(readonly content: unknown) {}
+  }
+
+  class FakeConversation implements SdkConversation {
+    id = 'conv-1';
+    sent: unknown[] = [];
+    refuse: Error | null = null;
+    async send(message: SdkMessage): Promise<SdkMessage> {
+      this.sent.push(message.content);
+      if (this.refuse) throw this.refuse;
+      return Object.assign(message, { id: 'lc-1', timestamp: new Date(1766480000123) });
+    }
+  }
+
+  class FakeImClient implements SdkClient {
+    listeners = new Map<string, ((...args: never[]) => void)[]>();
+    created: Record<string, unknown>[] = [];
+    conversation = new FakeConversation();
+    refuseConversation: Error | null = null;
+    closes = 0;
+    constructor(readonly id: string) {}
+    on(event: string, listener: (...args: never[]) => void) {
+      this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+      return this;
+    }
+    emit(event: string, ...args: unknown[]) {
+      for (const listener of this.listeners.get(event) ?? []) (listener as (...a: unknown[]) => void)(...args);
+    }
+    async close() {
+      this.closes++;
+      this.emit('close', { code: 0 });
+    }
+    async createConversation(options: Record<string, unknown>) {
+      this.created.push(options);
+      if (this.refuseConversation) throw this.refuseConversation;
+      return this.conversation;
+    }
+  }
+
+  const sdk: HostedSdk = {
+    Realtime: class {
+      constructor(options: { appId: string; appKey: string }) {
+        calls.push(`Realtime ${options.appId} ${options.appKey}`);
+      }
+      async createIMClient(clientId: string) {
+        calls.push(`createIMClient ${clientId}`);
+        if (refuseClient) throw refuseClient;
+        const client = new FakeImClient(clientId);
+        clients.push(client);
+        return client;
+      }
+    },
+    Message: FakeMessage,
+  };
+  let loads = 0;
+  const load = async () => {
+    loads++;
+    return sdk;
+  };
+  return { load, calls, clients, loads: () => loads, refuseClients: (err: Error) => (refuseClient = err) };
+}
+
+const APP_ID = 'a'.repeat(48);
+
+function openWith(sdk: ReturnType<typeof fakeSdk>, escapeHtml = true) {
+  const realtime = createHostedRealtime('k'.repeat(48), sdk.load);
+  const seen: string[] = [];
+  const messages: RealtimeMessage[] = [];
+  const open = (clientId: string) => {
+    const client = realtime.open({ appId: APP_ID, clientId, token: 'ignored', escapeHtml });
+    client.on('open', () => seen.push(`open ${clientId}`));
+    client.on('close', () => seen.push(`close ${clientId}`));
+    client.on('message', (m) => messages.push(m));
+    return client;
+  };
+  return { open, seen, messages };
+}
+
+describe('the hosted service adapter', () => {
+  it('loads the SDK once, builds one service object and opens a client per member id', async () => {
+    const sdk = fakeSdk();
+    const { open, seen } = openWith(sdk);
+    open('1');
+    open('2');
+    expect(seen).toEqual([]);
+    await settle();
+    expect(sdk.loads()).toBe(1);
+    expect(sdk.calls).toEqual([`Realtime ${APP_ID} ${'k'.repeat(48)}`, 'createIMClient 1', 'createIMClient 2']);
+    expect(seen).toEqual(['open 1', 'open 2']);
+  });
+
+  it('maps a received message onto the port, escaping its text as the service did', async () => {
+    const sdk = fakeSdk();
+    const { open, messages } = openWith(sdk);
+    open('1');
+    await settle();
+    const [im] = sdk.clients;
+    im!.emit('message', { id: 'lc-9', cid: 'conv-1', from: '2', timestamp: new Date(1766480000123), content: { content: '<b>&', nick: "A'B", from: '2' } }, { id: 'conv-1' });
+    im!.emit('message', { id: 'lc-10', cid: null, from: '3', timestamp: new Date(5), content: 'plain text' }, { id: 'conv-2' });
+    im!.emit('message', { id: 'lc-11', cid: 'conv-3', timestamp: new Date(6), text: 'sdk text', content: { _lctype: -1, _lctext: 'sdk text' } });
+    expect(messages).toEqual([
+      { id: 'lc-9', cid: 'conv-1', cmd: 'direct', appId: APP_ID, fromPeerId: '2', peerId: '1', timestamp: 1766480000123, msg: { content: '&lt;b&gt;&amp;', nick: 'A&#39;B', from: '2' } },
+      { id: 'lc-10', cid: 'conv-2', cmd: 'direct', appId: APP_ID, fromPeerId: '3', peerId: '1', timestamp: 5, msg: { content: 'plain text' } },
+      { id: 'lc-11', cid: 'conv-3', cmd: 'direct', appId: APP_ID, fromPeerId: undefined, peerId: '1', timestamp: 6, msg: { content: 'sdk text' } },
+    ]);
+  });
+
+  it('leaves text alone when escaping is off', async () => {
+    const sdk = fakeSdk();
+    const { open, messages } = openWith(sdk, false);
+    open('1');
+    await settle();
+    sdk.clients[0]!.emit('message', { id: 'x', cid: 'c', from: '2', timestamp: 1, content: { content: '<b>', nick: '&', from: '2' } });
+    expect(messages[0]!.msg).toEqual({ content: '<b>', nick: '&', from: '2' });
+  });
+
+  it('opens a unique two-member conversation and sends the payload as one message', async () => {
+    const sdk = fakeSdk();
+    const client = openWith(sdk).open('1');
+    await expect(client.conversation(['2', '1'], { title: '' })).resolves.toBeNull();
+    await settle();
+    const conversation = (await client.conversation(['2', '1'], { title: '' }))!;
+    const im = sdk.clients[0]!;
+    expect(im.created).toEqual([{ title: '', members: ['2', '1'], unique: true }]);
+    await expect(conversation.send({ content: '你好', nick: '小橙', from: '1' })).resolves.toEqual({ id: 'lc-1', timestamp: 1766480000123 });
+    expect(im.conversation.sent).toEqual([{ content: '你好', nick: '小橙', from: '1' }]);
+
+    im.conversation.refuse = new Error('rejected');
+    await expect(conversation.send({ content: 'x', nick: '', from: '1' })).rejects.toThrow('rejected');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    im.refuseConversation = new Error('no');
+    await expect(client.conversation(['2', '1'], { title: '' })).resolves.toBeNull();
+    log.mockRestore();
+  });
+
+  it('ends in "close": on close, on a lost connection, on a conflict, and when the client cannot be made', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const sdk = fakeSdk();
+    const { open, seen } = openWith(sdk);
+    const one = open('1');
+    open('2');
+    open('3');
+    // Closed while still being made: closed as soon as it exists.
+    const four = open('4');
+    four.close();
+    await settle();
+    one.close();
+    one.close();
+    sdk.clients[1]!.emit('disconnect');
+    sdk.clients[2]!.emit('conflict', { reason: 'elsewhere' });
+    await settle();
+    expect(sdk.clients.map((c) => c.closes)).toEqual([1, 1, 0, 1]);
+    expect(seen).toEqual(['open 1', 'open 2', 'open 3', 'close 4', 'close 1', 'close 2', 'close 3']);
+
+    sdk.refuseClients(new Error('invalid login'));
+    open('5');
+    await settle();
+    expect(seen.at(-1)).toBe('close 5');
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { InAppBrowser } from './ports';
+
+/** The browser adapter's state: the page the full-screen sheet shows. */
+export interface BrowserSheet {
+  /** The page on show; null while the sheet is closed. */
+  readonly url: string | null;
+  close(): void;
+}
+
+/** In a plain browser: a full-screen sheet of ours with the page and the "完成" button. */
+export function createSheetBrowser(): { browser: InAppBrowser; sheet: BrowserSheet } {
+  const state = reactive<{ url: string | null }>({ url: null });
+  return {
+    browser: {
+      open(url) {
+        state.url = url;
+      },
+    },
+    sheet: {
+      get url() {
+        return state.url;
+      },
+      close() {
+        state.url = null;
+      },
+    },
+  };
+}
+
+/** The part of `@capacitor/browser` used here. */
+export interface ShellBrowserPlugin {
+  open(options: { url: string; presentationStyle?: 'fullscreen' | 'popover'; toolbarColor?: string }): Promise<void>;
+}
+
+async function loadPlugin(): Promise<ShellBrowserPlugin> {
+  return (await import('@capacitor/browser')).Browser;
+}
+
+/**
+ * Inside the native shell: the system's in-app browser (no address bar; iOS labels its close
+ * button "完成" in Chinese). The plugin loads with the first page it opens.
+ */
+export function createShellBrowser(
+  load: () => Promise<ShellBrowserPlugin> = loadPlugin,
+  log: (line: string) => void = (line) => console.log(line),
+): InAppBrowser {
+  return {
+    open(url) {
+      void load()
+        .then((plugin) => plugin.open({ url, presentationStyle: 'fullscreen', toolbarColor: '#ba4e00' }))
+        .catch((err: unknown) => log('error: ' + JSON.stringify({ browser: err instanceof Error ? err.message : String(err) })));
+    },
+  };
+}
+
+/** The shell's browser when the page runs inside the shell (it defines `window.cordova`), else the sheet. */
+export function pickInAppBrowser(win: Window): { browser: InAppBrowser; sheet: BrowserSheet | null } {
+  if ((win as Window & { cordova?: unknown }).cordova !== undefined) return { browser: createShellBrowser(), sheet: null };
+  return createSheetBrowser();
+}

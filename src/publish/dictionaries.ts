@@ -1,0 +1,46 @@
+/**
+ * The value dictionaries the editors offer in their picker sheets: form GETs under `/value/`,
+ * each answered with a bare array of entries. A reply replaces the editor's list; a failure
+ * leaves the list as it was and says nothing.
+ */
+import type { CoreContext } from '../core/context';
+import { citiesReply, dictionaryReply, type DictEntry } from './replies';
+
+export type { DictEntry };
+
+/** The lists an editor keeps, one per dictionary. */
+export type DictionaryList = 'pros' | 'dutys' | 'years' | 'salarys' | 'provinces' | 'citys' | 'degrees' | 'natures' | 'scales' | 'jobnatures';
+
+/** An editor's view holding the named lists. */
+export type DictionaryView<L extends DictionaryList> = Record<L, DictEntry[]>;
+
+/** The one city of a province that has none of its own; it carries the province's id. */
+export const CITY_AREA_NAME = '市区';
+
+type App = Pick<CoreContext, 'server'>;
+
+async function fill<L extends DictionaryList>(app: App, path: string, view: DictionaryView<L>, list: L): Promise<void> {
+  const reply = await app.server.get(path, { reply: dictionaryReply });
+  if (reply.ok) view[list] = reply.data;
+}
+
+export const refreshPros = (app: App, view: DictionaryView<'pros'>) => fill(app, '/value/pro', view, 'pros');
+export const refreshNature = (app: App, view: DictionaryView<'natures'>) => fill(app, '/value/nature', view, 'natures');
+export const refreshScale = (app: App, view: DictionaryView<'scales'>) => fill(app, '/value/scale', view, 'scales');
+export const refreshJobNature = (app: App, view: DictionaryView<'jobnatures'>) => fill(app, '/value/jobnature', view, 'jobnatures');
+export const refreshYears = (app: App, view: DictionaryView<'years'>) => fill(app, '/value/year', view, 'years');
+export const refreshSalarys = (app: App, view: DictionaryView<'salarys'>) => fill(app, '/value/salary', view, 'salarys');
+export const refreshProvinces = (app: App, view: DictionaryView<'provinces'>) => fill(app, '/value/city', view, 'provinces');
+export const refreshDegrees = (app: App, view: DictionaryView<'degrees'>) => fill(app, '/value/degree', view, 'degrees');
+
+/** The functions within a profession. */
+export function refreshDutys(app: App, proId: number | string, view: DictionaryView<'dutys'>): Promise<void> {
+  return fill(app, '/value/pro?pid=' + encodeURIComponent(String(proId)), view, 'dutys');
+}
+
+/** The cities of a province; a province without any offers itself as "市区". */
+export async function refreshCitys(app: App, view: DictionaryView<'citys'>, provinceId: number | string): Promise<void> {
+  const reply = await app.server.get('/value/city?pid=' + encodeURIComponent(String(provinceId)), { reply: citiesReply });
+  if (!reply.ok) return;
+  view.citys = reply.data.none ? [{ id: Number(provinceId), name: CITY_AREA_NAME }] : reply.data.entries;
+}

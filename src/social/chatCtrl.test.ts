@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle, testApp, type TestApp } from '../test-kit/fakes';
+import type { RealtimeMessage } from '../platform/ports';
+import { pageRecord } from '../test-kit/records';
+import { createChatCtrl, DISCONNECTED_TEXT, markTimeLines, NO_MEMBER_TEXT, NO_PEER_TEXT } from './chatCtrl';
+import type { ChatMessage } from './comm';
+import { loadEmoji } from './emoji';
+
+const PEER = '2';
+
+/** A member (id 7) with an open link and the own profile loaded. */
+function memberApp(): TestApp {
+  const app = testApp({ member: true });
+  app.mervo.MemCache.save('myInfo', { user_id: 7, nick: '小橙' });
+  app.fake.server.on('/account/page', 'never');
+  app.fake.server.on('/notify/notifyto', { json: { e: 0 } });
+  app.comm.init();
+  app.fake.realtime.last?.open();
+  return app;
+}
+
+/** The chat screen with the peer, entered as the screen host enters it. */
+async function openChat(app: TestApp, userId: string = PEER) {
+  const c = createChatCtrl(app, { userId });
+  c.beforeEnter();
+  c.afterEnter();
+  await settle();
+  return c;
+}
+
+function fromPeer(id: string, content: string, timestamp = 1_766_480_000_000, from = PEER): Partial<RealtimeMessage> {
+  return { id, cid: 'c1', cmd: 'direct', appId: 'dev', fromPeerId: from, peerId: '7', timestamp, msg: { content, nick: '阿杰', from } };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ChatCtrl: opening', () => {
+  it.each([
+    ['no stored member', { user_id: undefined }, PEER, NO_MEMBER_TEXT],
+    ['a logged-out member', { user_id: 'undefined' }, PEER, NO_MEMBER_TEXT],
+    ['no peer in the route', {}, '', NO_PEER_TEXT],
+    ['the peer "undefined"', {}, 'undefined', NO_PEER_TEXT],
+  ])('%s: a popup, and nothing else happens', async (_case, store, userId, text) => {
+    const app = testApp({ member: true, store: store as Record<string, string> });
+    app.comm.init();
+    app.fake.realtime.last?.open();
+    const c = await openChat(app, userId);
+
+    expect(app.fake.ui.popups).toEqual([{ title: '提示', text, buttons: ['确定'] }]);
+    expect(app.fake.server.sent('/account/page')).toEqual([]);
+    expect(app.fake.realtime.last?.conversations ?? []).toEqual([]);
+    app.fake.realtime.last?.deliver(fromPeer('m1', '你好'));
+    expect(c.view.messages).toEqual([]);
+  });
+
+  it('opens the conversation peer first, and takes the peer\'s nick for the title once the page record arrives', async () => {
+    const app = memberApp();
+    app.fake.server.on('/account/page', { json: { e: 0, page: pageRecord({ user_id: 2, nick: '阿杰' }) } });
+    const c = createChatCtrl(app, { userId: PEER });
+    expect(c.title()).toBe('与的聊天');
+    c.beforeEnter();
+    c.afterEnter();
+    await settle();
+
+    expect(app.fake.server.sent('/account/page')[0]?.path).toBe('/account/page?user_id=2');
+    expect(c.title()).toBe('与阿杰的聊天');
+    expect(app.fake.realtime.last?.conversations).toEqual([{ members: ['2', '7'], attributes: { title: '' } }]);
+    expect(c.view.isConnected).toBe(true);
+  });
+
+  it('a link still being opened on entry gets the conversation once it is open, unless the screen was left', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/page', 'never');
+    app.comm.init();
+    const client = app.fake.realtime.last!;
+    const c = await openChat(app);
+    const gone = await openChat(app);
+    gone.leave();
+    expect(client.conversations).toEqual([]);
+
+    client.open();
+    await settle();
+    expect(client.conversations).toHaveLength(1);
+    expect(c.view.isConnected).toBe(true);
+    expect(gone.view.isConnected).toBe(false);
+  });
+
+  it('shows the stored messages and clears the peer\'s unread count on entry', async () => {
+    const app = memberApp();
+    app.fake.realtime.last?.deliver(fromPeer('m1', '在吗'));
+    expect(app.comm.unreadWithPeer(PEER)).toBe(1);
+    const c = await openChat(app);
+    expect(c.view.messages.map((m) => m.msg.content)).toEqual(['在吗']);
+    expect(app.comm.unreadWithPeer(PEER)).toBe(0);
+  });
+});
+
+describe('ChatCtrl: sending', () => {
+  it('sends the trimmed text, and only once the service acknowledges it echoes, notifies and empties the field', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_766_480_123_456);
+    const app = memberApp();
+    app.comm.saveUser(2, pageRecord({ user_id: 2, nick: 'A&B' }));
+    const client = app.fake.realtime.last!;
+    client.sendAnswer = 'never';
+    const c = await openChat(app);
+    c.view.input = '  你好  ';
+
+    void c.onSend(c.view.input);
+    await settle();
+    expect(JSON.stringify(client.sent[0])).toBe('{"content":"你好","nick":"小橙","from":"7"}');
+    expect(c.view.input).toBe('  你好  ');
+    expect(app.comm.messages(PEER)).toEqual([]);
+    expect(app.fake.server.sent('/notify/notifyto')).toEqual([]);
+
+    client.sendAnswer = { id: 's1', timestamp: 1 };
+    await c.onSend(c.view.input);
+    await settle();
+    expect(app.fake.server.sent('/notify/notifyto')[0]?.path).toBe('/notify/notifyto?nick=A%26B');
+    expect(c.view.input).toBe('');
+    expect(app.comm.messages(PEER)).toEqual([
+      expect.objectContaining({
+        id: '', peerId: '2', cmd: 'direct', fromPeerId: '7', msg: { content: '你好', nick: 'A&B' },
+        timestamp: 1_766_480_123_456, isMyMessage: true, appId: app.config.realtimeAppId,
+      }),
+    ]);
+    expect(c.view.messages).toHaveLength(1);
+    expect(app.fake.ui.popups).toEqual([]);
+  });
+
+  it('a sent message whose notice fails is still echoed', async () => {
+    const app = memberApp();
+    app.fake.server.on('/notify/notifyto', { status: 500, body: '' });
+    const c = await openChat(app);
+    await c.onSend('hi');
+    await settle();
+    expect(app.comm.messages(PEER)).toHaveLength(1);
+    expect(app.fake.ui.popups).toEqual([]);
+  });
+
+  it.each([undefined, '', '   ', '\u3000\n'])('the text %j sends nothing and says nothing', async (text) => {
+    const app = memberApp();
+    const c = await openChat(app);
+    await c.onSend(text);
+    expect(app.fake.realtime.last?.sent).toEqual([]);
+    expect(app.fake.ui.popups).toEqual([]);
+  });
+
+  it.each([
+    ['there is no link', { link: false, ready: true, dropped: false }],
+    ['the conversation never got ready', { link: true, ready: false, dropped: false }],
+    ['the link closed after the conversation was ready', { link: true, ready: true, dropped: true }],
+  ])('when %s, "回复" says the connection is gone and keeps the text', async (_case, { link, ready, dropped }) => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/page', 'never');
+    if (link) {
+      app.comm.init();
+      app.fake.realtime.last!.conversationReady = ready;
+      app.fake.realtime.last!.open();
+    }
+    const c = await openChat(app);
+    if (dropped) app.fake.realtime.last!.drop();
+    c.view.input = '你好';
+    await c.onSend(c.view.input);
+
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([DISCONNECTED_TEXT]);
+    expect(app.fake.realtime.clients.flatMap((client) => client.sent)).toEqual([]);
+    expect(c.view.input).toBe('你好');
+    expect(app.comm.messages(PEER)).toEqual([]);
+  });
+
+  it('a message the service refuses is neither echoed nor notified, and the text stays', async () => {
+    const app = memberApp();
+    app.fake.realtime.last!.sendAnswer = new Error('429');
+    const c = await openChat(app);
+    c.view.input = '你好';
+    await c.onSend(c.view.input);
+    await settle();
+    expect(c.view.input).toBe('你好');
+    expect(app.comm.messages(PEER)).toEqual([]);
+    expect(app.fake.server.sent('/notify/notifyto')).toEqual([]);
+  });
+});
+
+describe('ChatCtrl: while open', () => {
+  it('a message of the peer shows at once and never counts unread; other peers keep counting; after leaving the peer counts again', async () => {
+    const app = memberApp();
+    const client = app.fake.realtime.last!;
+    const c = await openChat(app);
+
+    client.deliver(fromPeer('m1', '第一条'));
+    client.deliver(fromPeer('m2', '别人', 1_766_480_000_500, '3'));
+    expect(c.view.messages.map((m) => m.msg.content)).toEqual(['第一条']);
+    expect(app.comm.unreadWithPeer(PEER)).toBe(0);
+    expect(app.comm.unreadWithPeer('3')).toBe(1);
+
+    c.leave();
+    client.deliver(fromPeer('m3', '第二条'));
+    expect(app.comm.unreadWithPeer(PEER)).toBe(1);
+    expect(c.view.messages).toHaveLength(1);
+  });
+
+  it('colon codes show as emoji in the peer\'s bubbles and in the member\'s own', async () => {
+    await loadEmoji();
+    const app = memberApp();
+    const c = await openChat(app);
+    app.fake.realtime.last!.deliver(fromPeer('m1', '早 :smile:'));
+    await c.onSend('好 :thumbsup: <b>');
+    await settle();
+    expect(c.view.messages.map((m) => m.msg.content)).toEqual(['早 😄', '好 👍 <b>']);
+  });
+});
+
+describe('time lines', () => {
+  const at = (...seconds: number[]) => seconds.map((s) => ({ timestamp: 1_766_480_000_000 + s * 1000 }) as ChatMessage);
+
+  it.each([
+    ['a burst and a later message', [0, 8, 30], [true, false, true]],
+    ['exactly 10 s later', [0, 10], [true, false]],
+    ['10.5 s later', [0, 10.5], [true, true]],
+    ['an earlier time stamp after a local echo', [0, -5], [true, false]],
+    ['measured from the record just before, not from the last time line', [0, 6, 12, 18], [true, false, false, false]],
+  ])('%s', (_case, seconds, shown) => {
+    const records = at(...seconds);
+    markTimeLines(records);
+    expect(records.map((r) => r.isShowTime)).toEqual(shown);
+  });
+
+  it.each([
+    [new Date(2026, 11, 23, 15, 4, 59, 900), '2026-12-23 15:04'],
+    [new Date(2026, 0, 5, 0, 7, 0), '2026-01-05 00:07'],
+  ])('a time line shows %s as local 24-hour time', (date, text) => {
+    const records = [{ timestamp: date.getTime() } as ChatMessage];
+    markTimeLines(records);
+    expect(records[0]?.showTime).toBe(text);
+  });
+});
