@@ -9,8 +9,19 @@ const platformOnlyGlobals = [
   { name: 'localStorage', message: 'Stored keys go through the key-value port in platform/.' },
   { name: 'sessionStorage', message: 'Use the key-value port in platform/.' },
   { name: 'XMLHttpRequest', message: 'Requests go through the HTTP port in platform/.' },
+  { name: 'WebSocket', message: 'The realtime link goes through the realtime port in platform/.' },
   { name: 'cordova', message: 'The native shell is reached through the bridge port in platform/.' },
 ];
+
+/** One module per icon keeps each icon with the screens that show it (scripts/ioniconModules.ts). */
+const iconImports = { group: ['ionicons/icons'], message: "Import one icon as a module: import star from 'ionicon:star'." };
+
+/** Ionic parts that only screens use come from lazy wrappers, so the first chunk stays small. */
+const screenOnlyIonic = {
+  name: '@ionic/vue',
+  importNames: ['IonButton', 'IonButtons', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent'],
+  message: 'Import screen-only Ionic parts from src/templates/ion/* (button, bar, content).',
+};
 
 /** Folders of controllers and services: they reach the UI and the device only through ports. */
 const logicFolders = ['core', 'accounts', 'market', 'publish', 'social', 'points', 'bridges'];
@@ -45,7 +56,10 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: 'Use the key-value port.' },
         { object: 'window', property: 'cordova', message: 'Use the bridge port.' },
       ],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Only platform/ adapters import Capacitor plugins.' }] }],
+      'no-restricted-imports': ['error', {
+        paths: [screenOnlyIonic],
+        patterns: [{ group: ['@capacitor/*'], message: 'Only platform/ adapters import Capacitor plugins.' }, iconImports],
+      }],
     },
   },
   {
@@ -55,6 +69,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [
         { group: ['@capacitor/*'], message: 'Only platform/ adapters import Capacitor plugins.' },
         { group: ['@ionic/*', 'vue-router', '*.vue'], message: 'Controllers and services reach the UI through the Ui and Nav ports.' },
+        iconImports,
       ] }],
     },
   },

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { API_PATH } from './server/apiPaths.js';
+import { ioniconModules } from './scripts/ioniconModules.js';
 
 /**
  * @ionic/core declares no module free of side effects, so every component it ships would
@@ -35,7 +36,7 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
+    writeBundle() {
       const walk = (dir: string): string[] =>
         readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
       for (const file of walk(outDir).filter((f) => /\.(js|css|html|svg|json)$/.test(f))) {
@@ -51,7 +52,7 @@ function precompress(): Plugin {
 const serverTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8101'}`;
 
 export default defineConfig({
-  plugins: [vue(), ionicTreeShaking(), precompress()],
+  plugins: [vue(), ioniconModules(), ionicTreeShaking(), precompress()],
   server: {
     host: '127.0.0.1',
     port: 8100,

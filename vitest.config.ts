@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { ioniconModules } from './scripts/ioniconModules.js';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ioniconModules()],
   test: {
     projects: [
       {

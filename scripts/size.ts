@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const BUDGET_KIB = 130;
-const dist = 'dist';
+const dist = process.env.DIST_DIR ?? 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const firstLoad = new Set(
   [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g)].map((m) => m[1] as string),

@@ -30,6 +30,17 @@ describe('the account tab', () => {
     expect(next.header().nick).toBe('新昵称');
   });
 
+  it('opened first, with nothing cached, shows the profile as soon as the fetch lands', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/myinfo', { json: { e: 0, info: profileRecord({ nick: '首次' }) } });
+    const c = createAccountCtrl(app);
+    c.beforeEnter();
+    app.account.refreshMyInfo();
+    expect(c.header().nick).toBe('');
+    await settle();
+    expect(c.header().nick).toBe('首次');
+  });
+
   it.each([
     ['onSetMyPage', { name: 'page', params: { userId: '7' } }],
     ['onBtnMyPosts', { name: 'my-post', params: undefined }],

@@ -18,9 +18,13 @@ export function createAccountCtrl(app: CoreContext) {
     beforeEnter: () => {
       view.myInfo = app.account.myInfo(view);
     },
-    /** The header's texts; the invitation code (`code`) is a field the reply passes through. */
+    /**
+     * The header's texts; the invitation code (`code`) is a field the reply passes through. Until
+     * the screen has a record it shows the one a fetch brings in the meantime (opened directly,
+     * the tab's first entry finds nothing cached).
+     */
     header: () => {
-      const info = view.myInfo || null;
+      const info = view.myInfo || app.account.current() || null;
       return { headnode: asText(info?.headnode), nick: asText(info?.nick), duty: asText(info?.duty_name), code: asText(info?.code) };
     },
     onSetMyPage: () => app.nav.go('page', { userId: app.session.userIdText() }),

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import type { Config } from '../config';
 import type { Mervo } from './mervo';
 import { legacyHostRewrite } from './request';
@@ -49,7 +50,16 @@ export function blankProfile(): ProfileRecord {
 
 /** Holds the member's own profile for the run, fetched once after log-in. */
 export class Account {
-  private record: ProfileRecord | false;
+  /** Held in a shallow ref, so that a screen showing `current()` follows a fetch that lands later. */
+  private held = shallowRef<ProfileRecord | false>(false);
+
+  private get record(): ProfileRecord | false {
+    return this.held.value;
+  }
+
+  private set record(value: ProfileRecord | false) {
+    this.held.value = value;
+  }
 
   constructor(private mervo: Mervo, private session: Session, private config: Config) {
     this.record = mervo.MemCache.load<ProfileRecord>('myInfo');

@@ -1,4 +1,6 @@
-import { arrowRedo, eye, heart } from 'ionicons/icons';
+import arrowRedo from 'ionicon:arrowRedo';
+import eye from 'ionicon:eye';
+import heart from 'ionicon:heart';
 
 /**
  * The counters' icons as CSS masks: a plain element painted in its text colour costs far less
