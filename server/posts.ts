@@ -87,6 +87,8 @@ export function postRoutes<Row extends { id: number; user_id: number }>(
     });
   };
   app.post(`/${kind.type}/detail`, detail(false));
+  // The editors read the post they edit with a form GET.
+  app.get(`/${kind.type}/detail`, detail(false));
   app.post(`/${kind.type}/detailfree`, detail(true));
 
   // A member's forwards of one post within a minute of the last counted one count once.

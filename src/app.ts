@@ -17,10 +17,12 @@ import { Resumes } from './market/resumes';
 import { Job } from './market/job';
 import { Share } from './market/share';
 import { Collection } from './market/collection';
+import { UserPost } from './market/userPost';
 import { Page } from './social/page';
 import { Friend } from './social/friend';
 import { Notify } from './social/notify';
 import { Board } from './points/board';
+import { Company } from './publish/company';
 
 /** The single instances of the run, built once here. */
 export interface AppContext extends CoreContext {
@@ -34,10 +36,12 @@ export interface AppContext extends CoreContext {
   job: Job;
   share: Share;
   collection: Collection;
+  userPost: UserPost;
   page: Page;
   friend: Friend;
   notify: Notify;
   board: Board;
+  company: Company;
   pictures: Pictures;
   tracking: TrackingPort;
   /** The install conversion report, which the tab shell's after-enter hook runs. */
@@ -102,10 +106,12 @@ export function createAppContext(platform: Platform): AppContext {
   app.job = new Job(app);
   app.share = new Share(app);
   app.collection = new Collection(app);
+  app.userPost = new UserPost(app);
   app.page = new Page(app);
   app.friend = new Friend(app);
   app.notify = new Notify(app);
   app.board = new Board(app);
+  app.company = new Company(app);
   // Conversion tracking loads with its first report, not with the first chunk.
   app.reportInstall = (platform) => void import('./bridges/tracking').then((tracking) => tracking.reportInstall(app, platform));
   listenForAuthRequired(app);

@@ -32,6 +32,13 @@ const PAGES: Record<string, PageLoader> = {
   notify: () => import('./temp/notify.vue'),
   chargeios: () => import('./temp/chongzhi-ios.vue'),
   'set-my-page': () => import('./temp/set_my_page.vue'),
+  'my-post': () => import('./temp/my_post.vue'),
+  'my-resume': () => import('./temp/my_resume.vue'),
+  'my-job': () => import('./temp/my_job.vue'),
+  'user-post': () => import('./temp/user_post.vue'),
+  'my-post-to-share': () => import('./temp/my_post_to_share.vue'),
+  'create-job': () => import('./temp/create_job.vue'),
+  'create-resume': () => import('./temp/create_resume.vue'),
 };
 
 const placeholder: PageLoader = () => import('./temp/placeholder.vue');

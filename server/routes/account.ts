@@ -164,7 +164,8 @@ function page(db: Db, request: FastifyRequest, userId: number, viewer: number | 
     sex: sexName(user.sex_id),
     age: ageOn(user.birthday, chinaDate(nowSeconds())),
     year: user.year_name ?? '',
-    city: user.city_name ?? '',
+    // A province without cities is its own city: its name stands for the place.
+    city: user.city_name ?? user.province_name ?? '',
     phone: viewer === null ? HIDDEN_CONTACT : user.phone,
     pro: user.pro_name ?? '',
     desc: user.summary,

@@ -230,6 +230,10 @@ describe('resume save', () => {
     });
     const own = (await client.json(`/resume/detail?id=${id}`, m2)).data.resume as Record<string, unknown[]>;
     expect([own.exps, own.prjexps, own.certifications, own.edus]).toEqual([[], [], [], []]);
+    // The editor reads the post it edits with a form GET; a draft stays the owner's alone.
+    const edited = await client.form('GET', `/resume/detail?id=${id}`, m2);
+    expect(edited.data.resume).toMatchObject({ id, name: RESUME.name, status: 0, exps: [] });
+    expect((await client.form('GET', `/resume/detail?id=${id}`, await client.login(M3))).statusCode).toBe(404);
     expect((await client.json(`/resume/detailfree?id=${id}`)).statusCode).toBe(404);
     expect((await saveResume(client, await client.login(M3), { ...RESUME, id })).statusCode).toBe(404);
   });

@@ -65,9 +65,9 @@ describe('the own profile', () => {
     app.fake.server.on('/account/mypost', { json: { jobs: [{ id: 2 }], resumes: [{ id: 3 }] } });
     const view = { jobs: false as unknown[] | false, resumes: false as unknown[] | false };
     app.account.MyPost(view);
-    expect(view).toEqual({ jobs: [{ id: 1 }], resumes: false });
+    expect(view).toEqual({ jobs: [{ id: 1 }], resumes: false, postsState: 'done' });
     await settle();
-    expect(view).toEqual({ jobs: [{ id: 2 }], resumes: [{ id: 3 }] });
+    expect(view).toEqual({ jobs: [{ id: 2 }], resumes: [{ id: 3 }], postsState: 'done' });
     expect(app.mervo.MemCache.load('myresumes')).toEqual([{ id: 3 }]);
   });
 });

@@ -4,7 +4,7 @@ import type { Mervo } from './mervo';
 import { legacyHostRewrite } from './request';
 import type { Session } from './session';
 import { myInfoReply, myPostReply } from './replies';
-import type { RefreshTarget } from './view';
+import type { LoadState, RefreshTarget } from './view';
 
 /** The logged-in member's own profile, as `/account/myinfo` sends it (further fields pass through). */
 export interface ProfileRecord {
@@ -37,6 +37,7 @@ export type ViewState = RefreshTarget | Record<string, unknown>;
 export interface MyPostView extends RefreshTarget {
   jobs: unknown[] | false;
   resumes: unknown[] | false;
+  postsState?: LoadState;
 }
 
 export function blankProfile(): ProfileRecord {
@@ -106,6 +107,7 @@ export class Account {
       path: '/account/mypost',
       keys: { jobs: 'myjobs', resumes: 'myresumes' },
       reply: myPostReply,
+      state: 'postsState',
       onReply: (reply, keep) => keep({ jobs: reply.jobs, resumes: reply.resumes }),
     });
   }

@@ -1,7 +1,7 @@
 /** The shapes of the replies that core itself reads. */
 import type { ProfileRecord } from './account';
 import type { Envelope } from './envelope';
-import { id, num, optNum, text, v, type Schema } from './schema';
+import { id, listOf, num, optNum, text, v, type Schema } from './schema';
 
 const envelopeFields = { e: optNum, m: v.optional(v.unknown()), popmsg: v.optional(v.unknown()) };
 
@@ -18,8 +18,8 @@ export const myInfoReply = v.looseObject({
   info: v.optional(v.looseObject({ user_id: num, headnode: text, nick: text, name: text, phone: text, birthday: text })),
 }) as unknown as Schema<{ e?: number; info?: ProfileRecord }>;
 
-/** `/account/mypost`: the member's jobs and resumes as they come. */
-export const myPostReply = v.looseObject({ jobs: v.array(v.unknown()), resumes: v.array(v.unknown()) });
+/** `/account/mypost`: the member's jobs and resumes as they come; an entry without an id is left out. */
+export const myPostReply = v.looseObject({ jobs: listOf(v.looseObject({ id })), resumes: listOf(v.looseObject({ id })) });
 
 export const readStatusReply = v.looseObject({ resume: v.nullish(num, 0), job: v.nullish(num, 0), notify: v.nullish(num, 0), feed: v.nullish(num, 0) });
 

@@ -1,12 +1,21 @@
 import type { CoreContext } from '../core/context';
 import type { LoadState, RefreshTarget } from '../core/view';
 import type { JobFull, JobShort } from './records';
-import { jobDetailReply, jobSearchReply } from './replies';
+import { rewriteLogos } from './records';
+import { jobDetailReply, jobSearchReply, myJobsReply } from './replies';
 
 export interface JobDetailView extends RefreshTarget {
   job: JobFull | false;
   jobState?: LoadState;
 }
+
+/** The member's own jobs, as "我的机会" shows them. */
+export interface MyJobsView extends RefreshTarget {
+  jobs: JobShort[] | false;
+  jobsState?: LoadState;
+}
+
+export const MY_JOBS_KEY = 'myjobs';
 
 export interface JobSearchView {
   searchJobs: JobShort[];
@@ -34,6 +43,17 @@ export class Job {
   /** One job for a guest, cache first; it shares the member's cache entry. */
   freeRefresh(view: JobDetailView, id: string | number): void {
     this.detail('/job/detailfree', view, id);
+  }
+
+  /** The member's own jobs, cache first; the same key as the jobs of "我的发布". */
+  listMyJobs(view: MyJobsView): void {
+    this.app.mervo.cacheThenRefresh(view, {
+      path: '/job/my',
+      keys: { jobs: MY_JOBS_KEY },
+      reply: myJobsReply,
+      state: 'jobsState',
+      onReply: (reply, keep) => keep({ jobs: rewriteLogos(reply.jobs, this.app.config) }),
+    });
   }
 
   private detail(path: string, view: JobDetailView, id: string | number): void {

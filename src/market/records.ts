@@ -193,6 +193,9 @@ export interface JobFull {
   curShareHelpers?: ShareHelperRef[] | null;
 }
 
+/** An element of a member's published posts (`/share/land`), saying its kind. */
+export type UserPostEntry = (ResumeShort & { type: 'resume' }) | (JobShort & { type: 'job' });
+
 /** The reply of the two keyword searches. */
 export interface SearchReply<T> {
   datas?: T[] | null;

@@ -1,6 +1,6 @@
 /** The shapes of the marketplace's replies, as the screens read them. */
 import { id, listOf, optListOf, optNum, reward, text, v, type Schema } from '../core/schema';
-import type { JobFull, JobShort, ResumeFull, ResumeShort, SearchReply } from './records';
+import type { JobFull, JobShort, ResumeFull, ResumeShort, SearchReply, UserPostEntry } from './records';
 
 const counters = {
   reward,
@@ -98,3 +98,23 @@ export const collectionReply = v.looseObject({ resumes: listOf(resumeShort), job
   resumes: ResumeShort[];
   jobs: JobShort[];
 }>;
+
+/** What the rows of the member's own and a member's published posts read beyond the short form. */
+const ownedFields = { last_company: text, last_title: text, desc: text, nick: text, count_share: optNum };
+
+const ownResume = v.looseObject({ ...ownedFields, id, headnode: text, degree: text, year: text, updated_at: optNum, count_view: optNum, count_like: optNum });
+const ownJob = v.looseObject({ ...ownedFields, id, logo: v.nullish(v.string()), title: text, salary: text, company: text, degree: text, year: text, updated_at: optNum, count_view: optNum, count_like: optNum });
+
+/** `/resume/my`: the member's latest resume, or null when there is none. */
+export const myResumeReply = v.looseObject({ resume: v.nullish(ownResume, null) }) as unknown as Schema<{ resume: ResumeShort | null }>;
+
+/** `/job/my`: every job of the member. */
+export const myJobsReply = v.looseObject({ jobs: listOf(ownJob) }) as unknown as Schema<{ jobs: JobShort[] }>;
+
+/** `/share/land`: a member's published posts, each saying its kind; an entry of no known kind is left out. */
+export const userPostsReply = v.looseObject({
+  datas: listOf(v.variant('type', [
+    v.looseObject({ ...ownResume.entries, type: v.literal('resume'), user_id: optNum }),
+    v.looseObject({ ...ownJob.entries, type: v.literal('job') }),
+  ])),
+}) as unknown as Schema<{ datas: UserPostEntry[] }>;

@@ -2,7 +2,7 @@ import type { CoreContext } from '../core/context';
 import { loadNextPage, refreshFirstPage, type PagedList } from '../core/paging';
 import type { LoadState, RefreshTarget } from '../core/view';
 import type { DictionaryView } from '../publish/dictionaries';
-import { jobShort, resumeDetailReply, resumeSearchReply, resumeShort } from './replies';
+import { jobShort, myResumeReply, resumeDetailReply, resumeSearchReply, resumeShort } from './replies';
 import { rewriteLogos, withLatestTitle, type JobShort, type ResumeFull, type ResumeShort } from './records';
 
 /** The value dictionaries travel with the editors, not with the first chunk. */
@@ -26,6 +26,15 @@ export interface ResumeDetailView extends RefreshTarget {
   resume: ResumeFull | false;
   resumeState?: LoadState;
 }
+
+/** The member's own latest resume, as "我的简历" shows it; null when there is none. */
+export interface MyResumeView extends RefreshTarget {
+  resume: ResumeShort | null | false;
+  resumeState?: LoadState;
+}
+
+/** The single record of "我的简历"; the member's list of resumes keeps its own key, `myresumes`. */
+export const MY_RESUME_KEY = 'myresume';
 
 export interface ResumeSearchView {
   searchResumes: ResumeShort[];
@@ -97,6 +106,17 @@ export class Resumes {
   /** One resume for a guest, cache first; it shares the member's cache entry. */
   freeRefresh(id: string | number, view: ResumeDetailView): void {
     this.detail('/resume/detailfree', id, view);
+  }
+
+  /** The member's own resume, cache first. */
+  listMyResume(view: MyResumeView): void {
+    this.app.mervo.cacheThenRefresh(view, {
+      path: '/resume/my',
+      keys: { resume: MY_RESUME_KEY },
+      reply: myResumeReply,
+      state: 'resumeState',
+      onReply: (reply, keep) => keep({ resume: reply.resume }),
+    });
   }
 
   // The value dictionaries of the editors' picker sheets.

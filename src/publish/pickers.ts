@@ -83,6 +83,16 @@ export function openingOf(sheet: SheetName, listLength: number, proId: unknown):
 /** Where each sheet's choice goes in the edited record: its name field and its id field. */
 export type ChoiceTargets = Partial<Record<SheetName, readonly [name: string, id: string]>>;
 
+/** The choices both editors' forms hold under the same names (`FormChoices`). */
+export const FORM_CHOICE_TARGETS: ChoiceTargets = {
+  pro: ['curProName', 'curProId'],
+  duty: ['curDutyName', 'curDutyId'],
+  year: ['curYearName', 'curYearId'],
+  salary: ['curSalaryName', 'curSalaryId'],
+  province: ['curProvinceName', 'curProvinceId'],
+  city: ['curCityName', 'curCityId'],
+};
+
 /** What follows a choice: the sheets to close, and the province whose cities to show next. */
 export interface ChoiceStep {
   close: SheetName[];

@@ -1,6 +1,8 @@
 /** The shapes of the replies that the editors read. */
 import { envelopeWith } from '../core/replies';
-import { listOf, num, optNum, text, v, type Schema } from '../core/schema';
+import { id, listOf, num, optListOf, optNum, text, v, type Schema } from '../core/schema';
+import type { CompanyTemplate } from './jobForm';
+import type { EditedJob } from './jobLoad';
 
 /** A dictionary entry: an id and a name, shown as is; further fields pass through. */
 export interface DictEntry {
@@ -28,3 +30,44 @@ export const uploadReply = v.looseObject({ code: optNum, message: text, link: te
 
 /** `/feed/create`: the envelope; the new feed's id is not read. */
 export const createFeedReply = envelopeWith<{ feed_id?: number | null }>({ feed_id: optNum });
+
+/** A company template of `/company/index`: an entry without a name is left out. */
+const companyTemplate = v.looseObject({
+  company_name: v.pipe(v.string(), v.minLength(1)),
+  company_desc: text,
+  company_logo: text,
+  pro: text,
+  pro_id: optNum,
+  nature: text,
+  nature_id: optNum,
+  scale: text,
+  scale_id: optNum,
+});
+
+/** `/company/index`: the bare array of the member's company templates. */
+export const companiesReply = listOf(companyTemplate) as unknown as Schema<CompanyTemplate[]>;
+
+/**
+ * The job that the job editor loads (`job` of `/job/detail`): its texts read as texts; ids pass
+ * as they come and are read by the editor, so one odd id does not lose the whole job.
+ */
+const editedJob = v.looseObject({
+  logo: text,
+  ...Object.fromEntries(
+    ['company', 'title', 'release_title', 'phone', 'wording', 'duty_desc', 'company_desc', 'qualification',
+      'pro', 'scale', 'jobnature', 'duty', 'year', 'salary', 'province', 'city', 'degree'].map((field) => [field, text]),
+  ),
+  nature: v.fallback(v.nullish(v.looseObject({ id: v.unknown(), name: text })), null),
+  curShareHelpers: v.fallback(optListOf(v.looseObject({ to_user_id: num })), null),
+});
+
+export const editedJobReply = v.looseObject({ e: optNum, job: v.nullish(editedJob) }) as unknown as Schema<{
+  e?: number;
+  job?: EditedJob | null;
+}>;
+
+/** `/job/create`: `e` 0 or 1 with the saved job's `job_id`, else a refusal's `m`. */
+export const createJobReply = envelopeWith<{ job_id?: number | string | null }>({ job_id: v.nullish(id) });
+
+/** `/resume/create`: `e` 0 with the saved resume's `resume_id`, else a refusal's `m`. */
+export const createResumeReply = envelopeWith<{ resume_id?: number | string | null }>({ resume_id: v.nullish(id) });

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { resumeFull } from '../test-kit/records';
+import { settle, testApp, type TestApp } from '../test-kit/fakes';
+import {
+  APPLY_NOTICE_TEXT, BIRTH_MONTH_TEXT, createCreateResumeCtrl, RESUME_PUBLISHED_TEXT, RESUME_SAVED_TEXT,
+} from './createResumeCtrl';
+import type { ResumeForm } from './resumeForm';
+
+function editor(app: TestApp, id?: string) {
+  return createCreateResumeCtrl(app, id === undefined ? {} : { id });
+}
+
+/** What the last `/resume/create` sent. */
+function sentResume(app: TestApp, at = -1): Record<string, unknown> {
+  const sent = app.fake.server.sent('/resume/create');
+  return JSON.parse(sent.at(at)?.fields.resume ?? 'null');
+}
+
+/** A form that passes the publishing check. */
+function fillComplete(form: ResumeForm): void {
+  Object.assign(form, {
+    name: '王五', birthday: new Date(1990, 4, 1), curProId: 2, curProName: '互联网', curDutyId: 201, curDutyName: '前端',
+    wording: '五年前端', phone: '13800000003',
+  });
+}
+
+describe('saving and publishing a resume', () => {
+  it('refuses to publish a new resume with only the name, naming what is missing; nothing is sent', async () => {
+    const app = testApp({ member: true });
+    const c = editor(app, '0');
+    c.view.myInfo.name = '王五';
+    await c.saveResume(c.view.myInfo, 1);
+    expect(app.fake.ui.popups).toEqual([
+      { title: '提示', text: '您的简历尚未填写完整，不能发布，请填写：出生年月,行业/方向,目标职能,职场卖点,联系方式', buttons: ['确定'] },
+    ]);
+    expect(app.fake.server.sent('/resume/create')).toHaveLength(0);
+  });
+
+  it('saves a draft unchecked, keeps the new id, and a later publish sends that id', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/resume/create', { json: { e: 0, resume_id: 31 } });
+    const c = editor(app);
+    c.view.myInfo.name = '王五';
+    await c.saveResume(c.view.myInfo, 0);
+    expect(sentResume(app)).toMatchObject({ id: null, status: 0, headnode: '', sex_id: 2, birthday: '', helpers: [], tags: '[]' });
+    expect(app.fake.ui.popups.at(-1)?.text).toBe(RESUME_SAVED_TEXT);
+    expect(app.fake.nav.visits).toEqual([]);
+
+    fillComplete(c.view.myInfo);
+    await c.saveResume(c.view.myInfo, 1);
+    expect(sentResume(app)).toMatchObject({ id: 31, status: 1, pro: 2, duty: 201, birthday: new Date(1990, 4, 1).toJSON() });
+    expect(app.fake.ui.popups.at(-1)?.text).toBe(RESUME_PUBLISHED_TEXT);
+    expect(app.fake.nav.last).toEqual({ name: 'tab.work', params: undefined });
+    expect(app.fake.tracking.sent).toHaveLength(1);
+    expect(app.fake.tracking.sent[0]).toContain('a=ios.resume-');
+  });
+
+  it.each([
+    ['after this month', () => new Date(new Date().getFullYear() + 1, 0, 1)],
+    ['more than 100 × 365 days back', () => new Date(new Date().getFullYear() - 101, 0, 1)],
+  ])('refuses at publishing a birth month %s, which a draft sends', async (_, month) => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/resume/create', { json: { e: 0, resume_id: 5 } });
+    const c = editor(app, '0');
+    fillComplete(c.view.myInfo);
+    c.view.myInfo.birthday = month();
+    await c.saveResume(c.view.myInfo, 1);
+    expect(app.fake.ui.notices).toEqual([{ text: BIRTH_MONTH_TEXT, durationMs: 1500, dim: false }]);
+    expect(app.fake.server.sent('/resume/create')).toHaveLength(0);
+    await c.saveResume(c.view.myInfo, 0);
+    expect(app.fake.server.sent('/resume/create')).toHaveLength(1);
+  });
+
+  it('shows a refusal\'s message, and nothing for a failed request; the form stays', async () => {
+    const app = testApp({ member: true });
+    const c = editor(app, '0');
+    app.fake.server.on('/resume/create', { json: { e: 2, m: '职场卖点不能超过20字' } });
+    await c.saveResume(c.view.myInfo, 0);
+    app.fake.server.on('/resume/create', { status: 500, body: 'oops' });
+    await c.saveResume(c.view.myInfo, 0);
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual(['职场卖点不能超过20字']);
+    expect(c.view.myInfo.id).toBe('0');
+  });
+
+  it('sends no pixel on a platform that is neither iOS nor Android', async () => {
+    const app = testApp({ member: true });
+    app.fake.device.platform = 'browser';
+    app.fake.server.on('/resume/create', { json: { e: 0, resume_id: 5 } });
+    const c = editor(app, '0');
+    fillComplete(c.view.myInfo);
+    await c.saveResume(c.view.myInfo, 1);
+    expect(app.fake.tracking.sent).toEqual([]);
+  });
+
+  it('cuts the selling point at 20 and the self-summary at 450 UTF-16 units on every change', () => {
+    const c = editor(testApp({ member: true }), '0');
+    c.view.myInfo.wording = '卖'.repeat(21);
+    c.view.myInfo.desc = 'x'.repeat(451);
+    c.checkTexts();
+    expect([c.view.myInfo.wording.length, c.view.myInfo.desc.length]).toEqual([20, 450]);
+  });
+
+  it('holds a chosen birth month as local midnight on its first day, within 1915-01 and 2055-09', () => {
+    const c = editor(testApp({ member: true }), '0');
+    c.onBirthMonth('1990-05');
+    expect(c.view.myInfo.birthday).toEqual(new Date(1990, 4, 1));
+    expect(c.birthMonth()).toBe('1990-05');
+    c.onBirthMonth('1900-01');
+    expect(c.birthMonth()).toBe('1915-01');
+    c.onBirthMonth('');
+    expect(c.view.myInfo.birthday).toBe('');
+  });
+});
+
+describe('the application that waits for a resume', () => {
+  it('tells the member on entry, opens the chat after the publish and clears both keys', async () => {
+    const app = testApp({ member: true, store: { toChatAfterCreateResume: 'true', toChatUserIdAfterCreateResume: '9' } });
+    app.fake.server.on('/resume/create', { json: { e: 0, resume_id: 5 } });
+    const c = editor(app);
+    c.afterEnter();
+    expect(app.fake.ui.notices).toEqual([{ text: APPLY_NOTICE_TEXT, durationMs: 2500, dim: false }]);
+
+    // A draft does not finish the application.
+    await c.saveResume(c.view.myInfo, 0);
+    expect(app.fake.nav.visits).toEqual([]);
+
+    fillComplete(c.view.myInfo);
+    await c.saveResume(c.view.myInfo, 1);
+    expect(app.fake.nav.last).toEqual({ name: 'chat', params: { userId: '9' } });
+    expect([app.fake.store.data.get('toChatAfterCreateResume'), app.fake.store.data.get('toChatUserIdAfterCreateResume')]).toEqual(['undefined', 'undefined']);
+
+    const next = editor(app);
+    next.afterEnter();
+    expect(app.fake.ui.notices).toHaveLength(1);
+  });
+});
+
+describe('editing a resume', () => {
+  const loaded = resumeFull({
+    id: 57, name: '王五', nick: '小王', phone: '13800000003', wording: '能干', desc: '自述', sex: '男', sex_id: 1,
+    birthday: '1990-05-01', pro: '互联网', pro_id: 2, duty: '前端', duty_id: 201, year: '3-5年', year_id: 4, salary: '10k', salary_id: 5,
+    province: '浙江省', province_id: 4, city: '杭州', city_id: 401, degree: '本科', degree_id: 3, reward: '5',
+    graduated_school: '浙江大学', worked_company: '云帆', worked_title: '工程师',
+    def_pro_tag_ids: '[{"id":5,"name":"Vue","extra":1}]', curShareHelpers: [{ to_user_id: 3 }, { to_user_id: 4 }],
+    exps: [{ time_start: '2016-07-01', time_end: '至今', company: '云帆互动', title: '前端', desc: '' }],
+    prjexps: [{ time_start: '2019-01-01', time_end: '2019-08-01', company: '组件库', title: '', desc: 'd' }],
+    trainexps: [{ time_start: '2018-01-01', time_end: '2018-02-01', company: '培训', title: '', desc: '' }],
+    certifications: [{ time_start: '', time_end: '2017-06-01', company: '英语六级', title: '', desc: '' }],
+    edus: [{ time_start: '2012-09-01', time_end: '2016-07-01', school: '浙江大学', collage: '计算机', degree: '本科', def_degree_id: 3, desc: '' }],
+  });
+
+  it('fills the form from /resume/detail and sends back what has no control unchanged', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/resume/detail', { json: { e: 0, resume: loaded } });
+    app.fake.server.on('/resume/create', { json: { e: 0, resume_id: 57 } });
+    const c = editor(app, '57');
+    await settle();
+    expect(app.fake.server.sent('/resume/detail')[0]).toMatchObject({ method: 'GET', path: '/resume/detail?id=57' });
+    expect(c.view.myInfo).toMatchObject({ curSexName: '男', curSexId: 1, curCityId: 401, curReword: '5', curShareHelpers: [3, 4] });
+    expect(c.placeText()).toBe('浙江省 杭州');
+
+    await c.saveResume(c.view.myInfo, 0);
+    expect(sentResume(app)).toEqual({
+      id: 57, name: '王五', nick: '小王', phone: '13800000003', wording: '能干', desc: '自述',
+      graduated_school: '浙江大学', worked_company: '云帆', worked_title: '工程师', headnode: '',
+      pro: 2, duty: 201, salary: 5, year: 4, city: 401, degree: 3, sex_id: 1, birthday: new Date(1990, 4, 1).toJSON(),
+      exps: [{ startTime: '2016-07-01', endTime: '至今', company: '云帆互动', title: '前端', desc: '' }],
+      prjexps: [{ startTime: '2019-01-01', endTime: '2019-08-01', company: '组件库', title: '', desc: 'd' }],
+      trainexps: [{ startTime: '2018-01-01', endTime: '2018-02-01', company: '培训', title: '', desc: '' }],
+      cert: [{ startTime: '', endTime: '2017-06-01', company: '英语六级', title: '', desc: '' }],
+      edus: [{ startTime: '2012-09-01', endTime: '2016-07-01', school: '浙江大学', collage: '计算机', degree_id: 3, degree_name: '本科', desc: '' }],
+      tags: '[{"id":5,"name":"Vue"}]', reword: '5', status: 0, helpers: [3, 4],
+    });
+  });
+
+  it('leaves the form empty when the load fails', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/resume/detail', { status: 404, body: '{"e":404}' });
+    const c = editor(app, '57');
+    await settle();
+    expect(c.view.myInfo.name).toBe('');
+    expect(app.fake.ui.popups).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * The resume editor's form: a new one, and one filled from the resume of `/resume/detail`.
+ * What has no control in the editor (school, former company and title, degree, tags) is kept
+ * from the loaded resume so that a save sends it back unchanged.
+ */
+import { birthDate } from '../accounts/profileForm';
+import type { ResumeFull, ServerEducation, ServerSection } from '../market/records';
+import { idOf } from './pickers';
+import { shareHelperIds } from './postForm';
+import { decodeTags, toClientEducation, toClientSection, type ResumeForm } from './resumeForm';
+
+/** Sex not chosen: the publishing check accepts it. */
+export const NO_SEX = 2;
+
+export function newResumeForm(id: number | string | null | undefined): ResumeForm {
+  return {
+    id, headnode_link: '', name: '', nick: '', phone: '', birthday: '', wording: '', desc: '',
+    graduated_school: '', worked_company: '', worked_title: '',
+    curSexName: '', curSexId: NO_SEX,
+    curProName: '', curProId: 0, curDutyName: '', curDutyId: 0, curYearName: '', curYearId: 0, curSalaryName: '', curSalaryId: 0,
+    curProvinceName: '', curProvinceId: 0, curCityName: '', curCityId: 0,
+    curReword: 0, tags: [], exps: [], prjexps: [], trainexps: [], certifications: [], edus: [], curShareHelpers: [],
+  };
+}
+
+const TEXTS = ['name', 'nick', 'phone', 'wording', 'desc', 'graduated_school', 'worked_company', 'worked_title'] as const;
+
+const PAIRS = [
+  ['curProName', 'curProId', 'pro'],
+  ['curDutyName', 'curDutyId', 'duty'],
+  ['curYearName', 'curYearId', 'year'],
+  ['curSalaryName', 'curSalaryId', 'salary'],
+  ['curProvinceName', 'curProvinceId', 'province'],
+  ['curCityName', 'curCityId', 'city'],
+] as const;
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The resume as the editor reads it: ids as they come. */
+export type EditedResume = Partial<ResumeFull> & Record<string, unknown>;
+
+export function fillFromDetail(form: ResumeForm, resume: EditedResume): void {
+  for (const field of TEXTS) form[field] = asText(resume[field]);
+  form.birthday = birthDate(resume.birthday) ?? '';
+  const record = resume as Record<string, unknown>;
+  for (const [nameField, idField, field] of PAIRS) {
+    form[nameField] = asText(record[field]);
+    form[idField] = idOf(record[field + '_id']);
+  }
+  form.curSexName = asText(resume.sex);
+  const sex = record.sex_id;
+  form.curSexId = sex === undefined || sex === null || sex === '' ? NO_SEX : idOf(sex);
+  // The degree has no control: it is kept only when the resume brought one.
+  if (record.degree_id !== undefined && record.degree_id !== null) {
+    form.curDegreeName = asText(resume.degree);
+    form.curDegreeId = idOf(record.degree_id);
+  }
+  form.tags = decodeTags(resume.def_pro_tag_ids);
+  form.curShareHelpers.push(...shareHelperIds(resume.curShareHelpers));
+  form.curReword = resume.reward ?? 0;
+  const sections = (list: ServerSection[] | null | undefined) => (list ?? []).map(toClientSection);
+  form.exps.push(...sections(resume.exps));
+  form.prjexps.push(...sections(resume.prjexps));
+  form.trainexps.push(...sections(resume.trainexps));
+  form.certifications.push(...sections(resume.certifications));
+  const edus = (resume.edus ?? []) as ServerEducation[];
+  form.edus.push(...edus.map((entry) => ({ ...toClientEducation(entry), degree_id: idOf(entry.def_degree_id) })));
+}
