@@ -5,13 +5,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { firstLoad } from './firstLoad';
 
 const BUDGET_KIB = 130;
 const dist = process.env.DIST_DIR ?? 'dist';
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const firstLoad = new Set(
-  [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g)].map((m) => m[1] as string),
-);
+const { first: entryFiles, firstScreen } = firstLoad(dist);
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
 
@@ -20,11 +18,13 @@ const chunks = readdirSync(join(dist, 'assets'))
   .map((f) => ({ file: `assets/${f}`, gzip: gz(`assets/${f}`) }))
   .sort((a, b) => b.gzip - a.gzip);
 
-const first = chunks.filter((c) => firstLoad.has(c.file)).reduce((sum, c) => sum + c.gzip, 0);
+const first = chunks.filter((c) => entryFiles.has(c.file)).reduce((sum, c) => sum + c.gzip, 0);
+const screen = chunks.filter((c) => firstScreen.has(c.file)).reduce((sum, c) => sum + c.gzip, 0);
 const all = chunks.reduce((sum, c) => sum + c.gzip, 0);
 
-for (const c of chunks.slice(0, 12)) console.log(`${firstLoad.has(c.file) ? '*' : ' '} ${kib(c.gzip).padStart(7)} KiB  ${c.file}`);
+for (const c of chunks.slice(0, 12)) console.log(`${entryFiles.has(c.file) ? '*' : firstScreen.has(c.file) ? '+' : ' '} ${kib(c.gzip).padStart(7)} KiB  ${c.file}`);
 console.log(`first chunk (* entry + preloads): ${kib(first)} KiB gzip (budget ${BUDGET_KIB} KiB)`);
+console.log(`first screen's own chunks, preloaded beside it (+): ${kib(screen)} KiB gzip`);
 console.log(`all JavaScript: ${kib(all)} KiB gzip in ${chunks.length} chunks`);
 if (first > BUDGET_KIB * 1024) {
   console.error('the first chunk is over budget');

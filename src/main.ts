@@ -7,6 +7,8 @@ import { pickBridges } from './platform/bridges';
 import { createBrowserStore } from './platform/browserStore';
 import { createDevice } from './platform/device';
 import { createDevRealtime, relayUrl } from './platform/devRealtime';
+import { removeAppShell } from './platform/appShell';
+import { takeEarlyReply } from './platform/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createHostedRealtime } from './platform/hostedRealtime';
 import { createDevSms, type DevSmsInbox } from './platform/devSms';
@@ -58,6 +60,9 @@ const app = createAppContext({
   config,
 });
 
+// The work tab's first list requests may already be under way (early.ts): they are not sent twice.
+app.server.takeEarlyRepliesFrom(takeEarlyReply);
+
 // Start-up: a device on which nobody ever logged in starts in guest mode, before any screen.
 app.session.applyGuestDefault();
 const router = createAppRouter(app);
@@ -70,5 +75,7 @@ const vueApp = createApp(App, { devSheet, smsInbox, browserSheet: inAppBrowser.s
 
 void router.isReady().then(() => {
   vueApp.mount('#app');
+  // The painted first screen is the work tab's, which takes it away itself once it has painted.
+  if (router.currentRoute.value.name !== 'tab.work') removeAppShell();
   void whenDeviceReady(app);
 });

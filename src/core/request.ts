@@ -66,8 +66,13 @@ function formPart(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 
+/** A reply already under way for this very request (sent at start-up), or undefined. */
+export type EarlyReplies = (request: HttpRequest) => Promise<HttpResponse> | undefined;
+
 /** The one road to the server: both request styles pass the auth hook and the 401 broadcast. */
 export class ServerLink {
+  private early: EarlyReplies = () => undefined;
+
   constructor(
     private http: HttpClient,
     private config: Config,
@@ -75,6 +80,11 @@ export class ServerLink {
     private events: EventBus,
     private log: Log = (line) => console.log(line),
   ) {}
+
+  /** Requests sent before the app started: a request identical to one of them takes its reply. */
+  takeEarlyRepliesFrom(early: EarlyReplies): void {
+    this.early = early;
+  }
 
   url(path: string): string {
     return this.config.mainHostUrl + path;
@@ -87,7 +97,8 @@ export class ServerLink {
   async send<T>(request: HttpRequest, reply?: Schema<T>): Promise<FormReply<T>> {
     let response: HttpResponse;
     try {
-      response = await this.http.send(authInterceptor(request, this.config, this.session));
+      const outgoing = authInterceptor(request, this.config, this.session);
+      response = await (this.early(outgoing) ?? this.http.send(outgoing));
     } catch {
       response = { status: 0, body: '' };
     }

@@ -1,0 +1,97 @@
+import type { HttpClient, HttpRequest, HttpResponse } from './ports';
+
+/** The work tab's addresses: the start page and the tab itself. */
+const WORK_TAB_PATHS = ['/', '/tab/work'];
+
+/** The JSON post's time-out, as the request layer sets it. */
+const JSON_POST_TIMEOUT_MS = 10000;
+
+/** An early reply not asked for by then is left unused: the screen asks afresh. */
+export const HAND_OVER_MS = 10000;
+
+interface Early {
+  request: HttpRequest;
+  response: Promise<HttpResponse>;
+  sentAt: number;
+}
+
+export interface EarlyStart {
+  /** The page's path, without query. */
+  path: string;
+  mainHostUrl: string;
+  storage: Pick<Storage, 'getItem'> | null;
+  http: HttpClient;
+  now?: () => number;
+}
+
+/** The page opened at the work tab, whose list requests may leave early. */
+export function opensAtWorkTab(path: string): boolean {
+  return WORK_TAB_PATHS.includes(path);
+}
+
+/** The page's storage, when the browser lets the page have one. */
+export function pageStorage(): Pick<Storage, 'getItem'> | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Pending early requests by address; each is handed over at most once. */
+const pending = new Map<string, Early>();
+let clock: () => number = Date.now;
+
+function stored(storage: EarlyStart['storage'], key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function base64(text: string): string {
+  let binary = '';
+  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/**
+ * Opened at the work tab, sends its two first list requests at once, while the framework is
+ * still loading, exactly as the request layer sends them: JSON post, body "{}", the stored token
+ * in the Authorization header and the stored user id in the query.
+ */
+export function startEarlyRequests(start: EarlyStart): void {
+  if (!opensAtWorkTab(start.path)) return;
+  clock = start.now ?? Date.now;
+  const token = stored(start.storage, 'token');
+  const uid = stored(start.storage, 'user_id') ?? 'undefined';
+  const authorization = 'Basic ' + base64((token === null || token === 'undefined' ? 'undefined' : token) + ':');
+  for (const path of ['/resume/index', '/job/index']) {
+    const request: HttpRequest = {
+      method: 'POST',
+      url: (start.mainHostUrl + path + '?uid=' + uid).replace(/[^\x21-\x7e]+/g, (run) => encodeURIComponent(run)),
+      headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: authorization },
+      body: '{}',
+      timeoutMs: JSON_POST_TIMEOUT_MS,
+    };
+    pending.set(request.url, { request, response: start.http.send(request), sentAt: clock() });
+  }
+}
+
+function sameRequest(a: HttpRequest, b: HttpRequest): boolean {
+  const headers = (r: HttpRequest) => JSON.stringify(Object.entries(r.headers).sort(([x], [y]) => (x < y ? -1 : 1)));
+  return a.method === b.method && a.url === b.url && a.body === b.body && a.timeoutMs === b.timeoutMs && headers(a) === headers(b);
+}
+
+/**
+ * The reply of an early request that is this very request (same method, address, headers, body
+ * and time-out), or undefined. Only the first request to an early address can take its reply.
+ */
+export function takeEarlyReply(request: HttpRequest): Promise<HttpResponse> | undefined {
+  const early = pending.get(request.url);
+  if (!early) return undefined;
+  pending.delete(request.url);
+  if (clock() - early.sentAt > HAND_OVER_MS || !sameRequest(early.request, request)) return undefined;
+  return early.response;
+}
