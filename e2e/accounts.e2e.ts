@@ -1,14 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { answerBridge, DEMO, expect, freshStart, logIn, popup, resetServer, tabButton, test } from './kit';
+import { answerBridge, DEMO, expect, freshStart, logIn, popup, resetServer, screen, tabButton, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** The screen on top of the navigation stack (Ionic keeps the pages under it in the page). */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
 
 /** The popup's text, once "确定" has closed it and it has left the page. */
 async function closePopup(page: Page): Promise<string> {

@@ -1,15 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { DEMO, expect, logIn, popup, resetServer, tabButton, test } from './kit';
+import { DEMO, expect, logIn, popup, resetServer, screen, tabButton, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** The screen on top of the navigation stack. */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
 
 /** The message tab on its feed stream, once the stream has come. */
 async function openStream(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 
 /**
@@ -69,4 +69,24 @@ export async function popup(page: Page, button?: string): Promise<string> {
   const text = (await alert.locator('.alert-message').innerText()).trim();
   if (button) await alert.getByRole('button', { name: button }).click();
   return text;
+}
+
+/** The screen on top of the navigation stack (Ionic keeps the pages under it in the page). */
+export function screen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Opens an address inside the running app, as a link would. Loading it afresh instead would
+ * skip the tab shell, whose hooks open the realtime link and start the reward checks.
+ */
+export async function visit(page: Page, path: string): Promise<void> {
+  await page.evaluate((address) => {
+    // A forward step in the router's own history state, as if the member went forward to it.
+    const from = history.state as { current?: string; position?: number } | null;
+    const state = { back: from?.current ?? null, current: address, forward: null, position: (from?.position ?? 0) + 1, replaced: false, scroll: null };
+    history.pushState(state, '', address);
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(path.replace(/[/]/g, '\\/') + '$'));
 }

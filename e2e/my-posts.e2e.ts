@@ -1,25 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, logIn, popup, resetServer, tabButton, test } from './kit';
+import { DEMO, expect, logIn, popup, resetServer, screen, tabButton, test, visit } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** The screen on top of the navigation stack. */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Opens an address inside the running app, as a link would. */
-async function visit(page: Page, path: string): Promise<void> {
-  await page.evaluate((address) => {
-    const from = history.state as { current?: string; position?: number } | null;
-    const state = { back: from?.current ?? null, current: address, forward: null, position: (from?.position ?? 0) + 1, replaced: false, scroll: null };
-    history.pushState(state, '', address);
-    window.dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(path.replace(/[/]/g, '\\/') + '$'));
-}
 
 async function openMyPosts(page: Page): Promise<Locator> {
   await tabButton(page, 'tab-account').click();

@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { DEMO, answerBridge, expect, logIn, popup, resetServer, tabButton, test } from './kit';
+import { answerBridge, DEMO, expect, logIn, popup, resetServer, screen, tabButton, test, visit } from './kit';
 
 /** Mia (member 3) forwarded a resume of 小橙 (member 1) and asks for its bounty of 10 points. */
 const FORWARDER = { phone: '13800000003', password: DEMO.first.password };
@@ -9,22 +9,6 @@ const BOUNTY = 10;
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** The screen on top of the navigation stack. */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Opens an address inside the running app, as a link would (a reload would skip the tab shell). */
-async function visit(page: Page, path: string): Promise<void> {
-  await page.evaluate((address) => {
-    const from = history.state as { current?: string; position?: number } | null;
-    const state = { back: from?.current ?? null, current: address, forward: null, position: (from?.position ?? 0) + 1, replaced: false, scroll: null };
-    history.pushState(state, '', address);
-    window.dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(path.replace(/[/]/g, '\\/') + '$'));
-}
 
 /**
  * Logs in and waits for the log-in rewards that the first tab entry asks for 5 s later, so that

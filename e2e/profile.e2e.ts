@@ -1,16 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { expectNoAxeViolations } from './axe';
-import { expect, freshStart, logIn, resetServer, tabButton, test } from './kit';
+import { expect, freshStart, logIn, resetServer, screen, tabButton, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** The screen on top of the navigation stack (Ionic keeps the pages under it in the page). */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
 
 /** The profile editor's page (its sheets also carry Ionic's page class). */
 function profileEditor(page: Page): Locator {

@@ -1,29 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, logIn, popup, resetServer, test } from './kit';
+import { expect, logIn, popup, resetServer, screen, test, visit } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** The screen on top of the navigation stack. */
-function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-/**
- * Opens an address inside the running app, as a link would. Loading it afresh instead would
- * build the screen before the tab shell has handed the request road over, and nothing would load.
- */
-async function visit(page: Page, path: string): Promise<void> {
-  await page.evaluate((address) => {
-    // A forward step in the router's own history state, as if the member went forward to it.
-    const from = history.state as { current?: string; position?: number } | null;
-    const state = { back: from?.current ?? null, current: address, forward: null, position: (from?.position ?? 0) + 1, replaced: false, scroll: null };
-    history.pushState(state, '', address);
-    window.dispatchEvent(new PopStateEvent('popstate', { state }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(path.replace(/[/]/g, '\\/') + '$'));
-}
 
 /** Drags a row to the left with touch, as a finger would, until its hidden button shows. */
 async function swipeLeft(page: Page, row: Locator, uncovered: Locator): Promise<void> {

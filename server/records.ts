@@ -22,9 +22,8 @@ export function bountyPoints(reward: string): number {
   return Number.isSafeInteger(points) ? points : 0;
 }
 
-export interface ResumeRow {
-  id: number;
-  user_id: number;
+/** The resume fields a save writes as they are stored. */
+export interface ResumeFields {
   name: string;
   nick: string;
   headnode: string;
@@ -45,6 +44,11 @@ export interface ResumeRow {
   worked_company: string;
   worked_title: string;
   tags: string;
+}
+
+export interface ResumeRow extends ResumeFields {
+  id: number;
+  user_id: number;
   status: number;
   count_view: number;
   count_like: number;
@@ -74,9 +78,8 @@ export const RESUME_FROM = `
   ${dictJoin('r', 'degree')} ${dictJoin('r', 'province')} ${dictJoin('r', 'city')}
 `;
 
-export interface JobRow {
-  id: number;
-  user_id: number;
+/** The job fields a save writes as they are stored. */
+export interface JobFields {
   company: string;
   company_desc: string;
   logo: string;
@@ -97,6 +100,11 @@ export interface JobRow {
   province_id: number;
   city_id: number;
   degree_id: number;
+}
+
+export interface JobRow extends JobFields {
+  id: number;
+  user_id: number;
   status: number;
   count_view: number;
   count_like: number;

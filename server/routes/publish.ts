@@ -1,3 +1,4 @@
+import type { JobFields, ResumeFields } from '../records';
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
@@ -31,27 +32,7 @@ function postId(object: Fields): number {
   return count(object, 'id', '编号');
 }
 
-interface JobValues {
-  company: string;
-  company_desc: string;
-  logo: string;
-  title: string;
-  release_title: string;
-  phone: string;
-  wording: string;
-  duty_desc: string;
-  qualification: string;
-  reward: string;
-  pro_id: number;
-  nature_id: number;
-  scale_id: number;
-  jobnature_id: number;
-  duty_id: number;
-  year_id: number;
-  salary_id: number;
-  province_id: number;
-  city_id: number;
-  degree_id: number;
+interface JobValues extends JobFields {
   status: 0 | 1;
 }
 
@@ -161,27 +142,7 @@ function sections(db: Db, resume: Fields): SectionValues[] {
   });
 }
 
-interface ResumeValues {
-  name: string;
-  nick: string;
-  headnode: string;
-  sex_id: number;
-  birthday: string;
-  phone: string;
-  wording: string;
-  summary: string;
-  reward: string;
-  pro_id: number;
-  duty_id: number;
-  salary_id: number;
-  year_id: number;
-  degree_id: number;
-  province_id: number;
-  city_id: number;
-  graduated_school: string;
-  worked_company: string;
-  worked_title: string;
-  tags: string;
+interface ResumeValues extends ResumeFields {
   status: 0 | 1;
 }
 

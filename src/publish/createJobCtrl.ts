@@ -17,6 +17,7 @@ import { wholeNumber } from './postForm';
 import { createJobReply, editedJobReply } from './replies';
 import { createShareHelperCtrl, type ShareHelperView } from './shareHelperCtrl';
 import { openSetHeadnode, uploadPicked } from './upload';
+import { bountySheet } from './bountySheet';
 
 export const INCOMPLETE_JOB_TEXT = '您的机会尚未填写完整，不能发布';
 export const JOB_SAVE_FAILED_TEXT = '抱歉，机会发布失败';
@@ -119,17 +120,6 @@ export function createCreateJobCtrl(app: CreateJobApp, params: { id?: string }) 
     job.company_desc = template.company_desc ?? '';
   }
 
-  function openSetReword(): void {
-    view.curReword = view.job.curReword;
-    view.rewordOpen = true;
-  }
-
-  /** "悬赏": the bounty as typed; the server judges it. */
-  function onSetReword(text: string): void {
-    view.job.curReword = text;
-    view.curReword = text;
-    view.rewordOpen = false;
-  }
 
   /** After every change of a limited text: cut to its first 20 or 1000 units. */
   function checkTexts(): void {
@@ -187,9 +177,7 @@ export function createCreateJobCtrl(app: CreateJobApp, params: { id?: string }) 
     openSetCompany,
     closeSetCompany: (): void => void (view.companyOpen = false),
     onCompanySelected,
-    openSetReword,
-    closeSetReword: (): void => void (view.rewordOpen = false),
-    onSetReword,
+    ...bountySheet(view, () => view.job),
     checkTexts,
     /** The logo row's picture: the placeholder while the job has none. */
     logo: (): string => view.job.headnode || LOGO_PLACEHOLDER,

@@ -20,6 +20,7 @@ import { fillFromDetail, newResumeForm, type EditedResume } from './resumeLoad';
 import { closedSection, createSectionCtrl, type SectionView } from './sectionCtrl';
 import { chosenMonth, monthFieldText } from './sections';
 import { createShareHelperCtrl, type ShareHelperView } from './shareHelperCtrl';
+import { bountySheet } from './bountySheet';
 
 export const APPLY_NOTICE_TEXT = '发布过简历才能申请机会哦，赶快去发布简历吧~';
 export const APPLY_NOTICE_MS = 2500;
@@ -125,17 +126,6 @@ export function createCreateResumeCtrl(app: CreateResumeApp, params: { id?: stri
     afterPublished();
   }
 
-  function openSetReword(): void {
-    view.curReword = view.myInfo.curReword;
-    view.rewordOpen = true;
-  }
-
-  /** "悬赏": the bounty as typed; the server judges it. */
-  function onSetReword(text: string): void {
-    view.myInfo.curReword = text;
-    view.curReword = text;
-    view.rewordOpen = false;
-  }
 
   const choice = (sheet: SheetName) => (id: number, name: string) => sheets.choose(sheet, id, name);
 
@@ -154,9 +144,7 @@ export function createCreateResumeCtrl(app: CreateResumeApp, params: { id?: stri
     onSalarySelected: choice('salary'),
     onProvinceSelected: choice('province'),
     onCitySelected: choice('city'),
-    openSetReword,
-    closeSetReword: (): void => void (view.rewordOpen = false),
-    onSetReword,
+    ...bountySheet(view, () => view.myInfo),
     /** The month field's text of the birth month. */
     birthMonth: (): string => monthFieldText(view.myInfo.birthday instanceof Date ? view.myInfo.birthday : null),
     /** The month chooser's choice: the first day of that month; cleared, the birth month is unset. */

@@ -6,7 +6,7 @@
 import type { JobFull, Reward, ShareHelperRef } from '../market/records';
 import type { JobForm } from './jobForm';
 import { idOf } from './pickers';
-import { shareHelperIds } from './postForm';
+import { FORM_CHOICE_PAIRS, shareHelperIds } from './postForm';
 import logoPlaceholder from '../assets/mouse.svg';
 import userPlaceholder from '../assets/user.svg';
 
@@ -54,15 +54,7 @@ export function newJobForm(id: number | string): JobForm {
 const TEXTS = ['company', 'title', 'release_title', 'phone', 'wording', 'duty_desc', 'company_desc'] as const;
 
 /** The dictionary pairs both fills take alike: the form's name and id fields, the record's name field. */
-const PAIRS = [
-  ['curProName', 'curProId', 'pro'],
-  ['curDutyName', 'curDutyId', 'duty'],
-  ['curYearName', 'curYearId', 'year'],
-  ['curSalaryName', 'curSalaryId', 'salary'],
-  ['curProvinceName', 'curProvinceId', 'province'],
-  ['curCityName', 'curCityId', 'city'],
-  ['curDegreeName', 'curDegreeId', 'degree'],
-] as const;
+const PAIRS = [...FORM_CHOICE_PAIRS, ['curDegreeName', 'curDegreeId', 'degree']] as const;
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 

@@ -28,3 +28,13 @@ export function wholeNumber(id: number | string | null | undefined): number | nu
   const n = typeof id === 'number' ? Math.trunc(id) : Number.parseInt(id, 10);
   return Number.isFinite(n) ? n : null;
 }
+
+/** The choices of `FormChoices` with the loaded record's field that names each: pairs both editors fill alike. */
+export const FORM_CHOICE_PAIRS = [
+  ['curProName', 'curProId', 'pro'],
+  ['curDutyName', 'curDutyId', 'duty'],
+  ['curYearName', 'curYearId', 'year'],
+  ['curSalaryName', 'curSalaryId', 'salary'],
+  ['curProvinceName', 'curProvinceId', 'province'],
+  ['curCityName', 'curCityId', 'city'],
+] as const;

@@ -6,8 +6,9 @@
 import { birthDate } from '../accounts/profileForm';
 import type { ResumeFull, ServerEducation, ServerSection } from '../market/records';
 import { idOf } from './pickers';
-import { shareHelperIds } from './postForm';
+import { FORM_CHOICE_PAIRS, shareHelperIds } from './postForm';
 import { decodeTags, toClientEducation, toClientSection, type ResumeForm } from './resumeForm';
+import { asText } from '../core/format';
 
 /** Sex not chosen: the publishing check accepts it. */
 export const NO_SEX = 2;
@@ -25,17 +26,6 @@ export function newResumeForm(id: number | string | null | undefined): ResumeFor
 
 const TEXTS = ['name', 'nick', 'phone', 'wording', 'desc', 'graduated_school', 'worked_company', 'worked_title'] as const;
 
-const PAIRS = [
-  ['curProName', 'curProId', 'pro'],
-  ['curDutyName', 'curDutyId', 'duty'],
-  ['curYearName', 'curYearId', 'year'],
-  ['curSalaryName', 'curSalaryId', 'salary'],
-  ['curProvinceName', 'curProvinceId', 'province'],
-  ['curCityName', 'curCityId', 'city'],
-] as const;
-
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** The resume as the editor reads it: ids as they come. */
 export type EditedResume = Partial<ResumeFull> & Record<string, unknown>;
 
@@ -43,7 +33,7 @@ export function fillFromDetail(form: ResumeForm, resume: EditedResume): void {
   for (const field of TEXTS) form[field] = asText(resume[field]);
   form.birthday = birthDate(resume.birthday) ?? '';
   const record = resume as Record<string, unknown>;
-  for (const [nameField, idField, field] of PAIRS) {
+  for (const [nameField, idField, field] of FORM_CHOICE_PAIRS) {
     form[nameField] = asText(record[field]);
     form[idField] = idOf(record[field + '_id']);
   }
