@@ -25,6 +25,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     locale: 'zh-CN',
+    // The app's service worker would answer page loads and files itself, out of reach of
+    // page.route; only the offline test lets it run.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx server/main.ts',

@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { API_PATH } from './server/apiPaths.js';
 import { ioniconModules } from './scripts/ioniconModules.js';
-import { earlyEntry, ionicTreeShaking, precompress, preloadFirstScreen } from './scripts/vitePlugins.js';
+import { ionicTreeShaking, precompress } from './scripts/vitePlugins.js';
+import { installableApp } from './scripts/pwa.js';
 
 const serverTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8101'}`;
 
 export default defineConfig({
-  plugins: [vue(), ioniconModules(), ionicTreeShaking(), earlyEntry(), preloadFirstScreen(), precompress()],
+  plugins: [vue(), ioniconModules(), ionicTreeShaking(), precompress(), installableApp()],
   server: {
     host: '127.0.0.1',
     port: 8100,
@@ -25,5 +26,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Which chunks the app and its first screen load, for `npm run size` and `npm run bench`.
+    manifest: true,
   },
 });

@@ -93,7 +93,8 @@ for (const screen of SCREENS) {
       await page.route(screen.request, answer);
       await page.goto(screen.path);
       const visible = await visibleState(page, screen);
-      await page.unroute(screen.request);
+      // A reply still being made up for the screen just left has nothing more to tell.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       if (!visible || errors.length > 0) failures.push(`${kind}: ${visible ? '' : 'blank screen '}${errors.join('; ')}`);
     }
     console.log(`${screen.name}: ${KINDS.length} kinds tried, ${failures.length} failed`);

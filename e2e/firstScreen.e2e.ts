@@ -45,11 +45,45 @@ test('opened elsewhere, the page shows that screen, not the work tab first scree
   await expect(page.locator('#app-shell')).toHaveCount(0);
 });
 
-test('the built page preloads the work tab and loads the early module first', async ({ page }) => {
+test('the page loads only its small entry, which draws the shown list before the app starts', async ({ page }) => {
   const html = await (await page.request.get('/tab/work', { headers: { accept: 'text/html' } })).text();
-  expect(html).toMatch(/<link rel="modulepreload"[^>]+href="\/assets\/tab_work-[^"]+\.js"/);
-  const scripts = [...html.matchAll(/<script type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  expect(scripts).toEqual([expect.stringMatching(/\/assets\/early-/), expect.stringMatching(/\/assets\/index-/)]);
+  expect([...html.matchAll(/<script type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1])).toEqual([expect.stringMatching(/\/assets\/index-/)]);
+  expect(html).not.toContain('modulepreload');
+
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/(job|resume)\/index$|^\/assets\/main-/.test(path)) asked.push(path.replace(/-[^/]+\.js$/, ''));
+  });
+  // The app never starts: what shows is the entry's drawing.
+  await page.route('**/assets/main-*.js', (route) => route.abort());
+  await page.goto('/tab/work');
+  const shell = page.locator('#app-shell');
+  await expect(shell.locator('.heading')).toHaveText('推荐机会');
+  const drawn = await shell.locator('.post-card .line1').allTextContents();
+  const boxes = await shell.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON()));
+  // The lists were asked for before the app was.
+  expect(asked.slice(0, 2).sort()).toEqual(['/job/index', '/resume/index']);
+  expect(asked).toContain('/assets/main');
+
+  // The app shows the same cards in the same places, so the drawing gives way without a jump.
+  await page.unroute('**/assets/main-*.js');
+  await page.reload();
+  await expect(shell).toHaveCount(0);
+  const app = page.locator('ion-content.work');
+  await expect(app.locator('.post-card').first()).toBeVisible();
+  expect(await app.locator('.post-card .line1').allTextContents()).toEqual(drawn);
+  expect(await app.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
+});
+
+test('the first screen draws the list shown last: the resumes once the member switched to them', async ({ page }) => {
+  await page.evaluate(() => localStorage.setItem('showResume', 'true'));
+  await page.route('**/assets/main-*.js', (route) => route.abort());
+  await page.goto('/');
+  const shell = page.locator('#app-shell');
+  await expect(shell.locator('.heading')).toHaveText('推荐人才');
+  await expect(shell.locator('.post-card').first()).toBeVisible();
+  await expect(shell.locator('.shell-switch .on')).toHaveText('人才');
 });
 
 test('a long list still pages to its end', async ({ page }) => {

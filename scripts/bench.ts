@@ -48,7 +48,7 @@ function build(args: string[]): void {
   }
 }
 
-/** Gzip bytes of the JavaScript the page loads first: the entries and the modules they import. */
+/** Gzip bytes of the JavaScript the page loads before any screen: the entries, the app's start and their imports. */
 function firstChunkGzip(dist: string): number {
   const { first } = firstLoad(dist);
   return readdirSync(join(dist, 'assets'))
@@ -100,7 +100,7 @@ try {
   const benchDist = join(out, 'bench');
   console.log('building the client and the bench app…');
   if (!process.env.APP_DIST) build(['--outDir', appDist, '--emptyOutDir']);
-  build(['--config', join(root, 'bench', 'vite.config.ts'), '--outDir', benchDist]);
+  build(['--config', join(root, 'bench', 'vite.config.ts'), '--outDir', benchDist, '--manifest']);
 
   const targets: Target[] = [
     { name: 'app', dist: appDist, path: '/tab/work' },

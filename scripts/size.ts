@@ -1,6 +1,7 @@
 /**
- * `npm run size`: gzip sizes of the built client's JavaScript — the first chunk the page loads
- * (entry plus the modules it preloads), and all chunks. Fails when the first chunk is over budget.
+ * `npm run size`: gzip sizes of the built client's JavaScript — the first chunk (the page's entry
+ * and the app's start-up module with everything they import), the work tab's own chunks, and all
+ * chunks. Fails when the first chunk is over budget.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,8 +24,8 @@ const screen = chunks.filter((c) => firstScreen.has(c.file)).reduce((sum, c) => 
 const all = chunks.reduce((sum, c) => sum + c.gzip, 0);
 
 for (const c of chunks.slice(0, 12)) console.log(`${entryFiles.has(c.file) ? '*' : firstScreen.has(c.file) ? '+' : ' '} ${kib(c.gzip).padStart(7)} KiB  ${c.file}`);
-console.log(`first chunk (* entry + preloads): ${kib(first)} KiB gzip (budget ${BUDGET_KIB} KiB)`);
-console.log(`first screen's own chunks, preloaded beside it (+): ${kib(screen)} KiB gzip`);
+console.log(`first chunk (* entry and the app's start): ${kib(first)} KiB gzip (budget ${BUDGET_KIB} KiB)`);
+console.log(`the work tab's own chunks, loaded beside it (+): ${kib(screen)} KiB gzip`);
 console.log(`all JavaScript: ${kib(all)} KiB gzip in ${chunks.length} chunks`);
 if (first > BUDGET_KIB * 1024) {
   console.error('the first chunk is over budget');

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { isApiPath } from './apiPaths';
 import { bodyOnlyCredentials } from './auth';
 import type { ServerContext } from './context';
@@ -113,7 +113,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir) && statSync(distDir).isDirectory()) {
     // The build writes .br and .gz beside each asset; they are sent to browsers that accept them.
-    await app.register(fastifyStatic, { root: distDir, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      preCompressed: true,
+      // The build's own list of its chunks is for the build scripts, not for browsers.
+      allowedPath: (path) => !path.startsWith('/.vite/'),
+      setHeaders: (reply, file) => {
+        const cache = builtFileCaching(relative(distDir, file));
+        if (cache) reply.header('Cache-Control', cache);
+      },
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -135,6 +144,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function isPageAddress(request: FastifyRequest, path: string): boolean {
   if (/\.[A-Za-z0-9]+$/.test(path)) return false;
   return (request.headers.accept ?? '').includes('text/html') || !isApiPath(path);
+}
+
+/**
+ * The page, the service worker and the web app manifest are checked on every load, so that a new
+ * version is seen at once; the hashed files under assets/ never change under their names.
+ */
+function builtFileCaching(file: string): string | undefined {
+  const name = file.replace(/\.(br|gz)$/, '').split(sep).join('/');
+  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (['index.html', 'sw.js', 'manifest.webmanifest'].includes(name)) return 'no-cache';
+  return undefined;
 }
 
 async function sendIndex(reply: FastifyReply, distDir: string | undefined): Promise<FastifyReply> {

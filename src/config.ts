@@ -57,3 +57,11 @@ export function readConfig(env: Record<string, string | undefined> = import.meta
     },
   };
 }
+
+/** The first occurrence of the legacy host prefix is replaced by the server's base URL. */
+export function legacyHostRewrite(url: string, config: Config): string;
+export function legacyHostRewrite(url: string | null | undefined, config: Config): string | null | undefined;
+export function legacyHostRewrite(url: string | null | undefined, config: Config): string | null | undefined {
+  if (typeof url !== 'string' || config.legacyHostUrl === '') return url;
+  return url.replace(config.legacyHostUrl, () => config.mainHostUrl);
+}

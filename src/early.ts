@@ -1,16 +1,37 @@
 /**
- * The first module the page runs, small and on its own: opened at the work tab, it starts the
- * tab's list requests while the framework is still downloading; opened elsewhere, it takes the
- * painted first screen away at once.
+ * The page's entry, small and on its own. Opened at the work tab, it sends the tab's list
+ * requests at once and draws the first page of the shown list into the painted first screen,
+ * then, once that is on screen, starts the app and loads the work tab beside it: on a slow
+ * network the lists come first, the framework after. Opened elsewhere, it takes the first screen
+ * away and starts the app at once.
  */
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import './theme.css';
+import './temp/widget/card.css';
 import { readConfig } from './config';
-import { removeAppShell } from './platform/appShell';
-import { opensAtWorkTab, pageStorage, startEarlyRequests } from './platform/earlyRequests';
+import { afterNextPaint, removeAppShell } from './platform/appShell';
+import { pageStorage, startEarlyRequests } from './platform/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
+import { paintShellList, shownList } from './platform/shellLists';
 
 const path = location.pathname;
-if (opensAtWorkTab(path)) {
-  startEarlyRequests({ path, mainHostUrl: readConfig().mainHostUrl, storage: pageStorage(), http: createFetchHttp() });
+const storage = pageStorage();
+const replies = startEarlyRequests({ path, mainHostUrl: readConfig().mainHostUrl, storage, http: createFetchHttp() });
+if (replies) {
+  const list = shownList(storage);
+  void paintShellList(document, list, replies[list]).then(() =>
+    afterNextPaint(window, () => {
+      void import('./main');
+      void import('./templates/tabs.vue');
+      void import('./temp/tab_work.vue');
+    }),
+  );
 } else {
   removeAppShell(document);
+  void import('./main');
 }

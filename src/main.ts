@@ -16,66 +16,68 @@ import { createHostedSms } from './platform/hostedSms';
 import { pickInAppBrowser } from './platform/inAppBrowser';
 import { createIonicUi } from './platform/ionicUi';
 import { createRouterNav } from './platform/routerNav';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { createAppRouter } from './router';
 import { APP_KEY } from './templates/useScreen';
 
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import './theme.css';
+/** Start-up yields between its steps, so that no step keeps the page from answering for long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const config = readConfig();
-const store = createBrowserStore();
-const device = createDevice(window);
-const { bridges, devSheet } = pickBridges(window, store, device);
-const routerHolder: { nav?: ReturnType<typeof createRouterNav> } = {};
-const inAppBrowser = pickInAppBrowser(window);
-let smsInbox: DevSmsInbox | null = null;
-const app = createAppContext({
-  store,
-  http: createFetchHttp(),
-  ui: createIonicUi(),
-  nav: {
-    go: (name, params) => routerHolder.nav?.go(name, params),
-    goUrl: (path) => routerHolder.nav?.goUrl(path),
-    back: () => routerHolder.nav?.back(),
-  },
-  device,
-  bridges,
-  // The hosted messaging service when the build names its application, else the development relay;
-  // the build keeps only the one it uses.
-  realtime: import.meta.env.VITE_REALTIME_APP_ID ? createHostedRealtime(config.realtimeAppKey) : createDevRealtime(relayUrl(config.mainHostUrl)),
-  // The hosted SMS service when the build names its application, else the development service,
-  // whose codes also arrive as incoming texts on screen.
-  sms: (server) => {
-    if (config.realtimeAppId) return createHostedSms({ appId: config.realtimeAppId, appKey: config.realtimeAppKey });
-    const dev = createDevSms(server);
-    smsInbox = dev.inbox;
-    return dev.sms;
-  },
-  inAppBrowser: inAppBrowser.browser,
-  config,
-});
+async function start(): Promise<void> {
+  await nextTask();
+  const config = readConfig();
+  const store = createBrowserStore();
+  const device = createDevice(window);
+  const { bridges, devSheet } = pickBridges(window, store, device);
+  const routerHolder: { nav?: ReturnType<typeof createRouterNav> } = {};
+  const inAppBrowser = pickInAppBrowser(window);
+  let smsInbox: DevSmsInbox | null = null;
+  const app = createAppContext({
+    store,
+    http: createFetchHttp(),
+    ui: createIonicUi(),
+    nav: {
+      go: (name, params) => routerHolder.nav?.go(name, params),
+      goUrl: (path) => routerHolder.nav?.goUrl(path),
+      back: () => routerHolder.nav?.back(),
+    },
+    device,
+    bridges,
+    // The hosted messaging service when the build names its application, else the development relay;
+    // the build keeps only the one it uses.
+    realtime: import.meta.env.VITE_REALTIME_APP_ID ? createHostedRealtime(config.realtimeAppKey) : createDevRealtime(relayUrl(config.mainHostUrl)),
+    // The hosted SMS service when the build names its application, else the development service,
+    // whose codes also arrive as incoming texts on screen.
+    sms: (server) => {
+      if (config.realtimeAppId) return createHostedSms({ appId: config.realtimeAppId, appKey: config.realtimeAppKey });
+      const dev = createDevSms(server);
+      smsInbox = dev.inbox;
+      return dev.sms;
+    },
+    inAppBrowser: inAppBrowser.browser,
+    config,
+  });
 
-// The work tab's first list requests may already be under way (early.ts): they are not sent twice.
-app.server.takeEarlyRepliesFrom(takeEarlyReply);
+  // The work tab's first list requests may already be under way (early.ts): they are not sent twice.
+  app.server.takeEarlyRepliesFrom(takeEarlyReply);
 
-// Start-up: a device on which nobody ever logged in starts in guest mode, before any screen.
-app.session.applyGuestDefault();
-const router = createAppRouter(app);
-routerHolder.nav = createRouterNav(router);
+  // Start-up: a device on which nobody ever logged in starts in guest mode, before any screen.
+  app.session.applyGuestDefault();
+  const router = createAppRouter(app);
+  routerHolder.nav = createRouterNav(router);
 
-const vueApp = createApp(App, { devSheet, smsInbox, browserSheet: inAppBrowser.sheet })
-  .use(IonicVue, { mode: 'ios', swipeBackEnabled: false })
-  .use(router)
-  .provide(APP_KEY, app);
+  const vueApp = createApp(App, { devSheet, smsInbox, browserSheet: inAppBrowser.sheet })
+    .use(IonicVue, { mode: 'ios', swipeBackEnabled: false })
+    .use(router)
+    .provide(APP_KEY, app);
 
-void router.isReady().then(() => {
+  await router.isReady();
+  await nextTask();
   vueApp.mount('#app');
   // The painted first screen is the work tab's, which takes it away itself once it has painted.
   if (router.currentRoute.value.name !== 'tab.work') removeAppShell();
   void whenDeviceReady(app);
-});
+  registerServiceWorker();
+}
+
+void start();

@@ -4,7 +4,6 @@ import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import type { CoreContext } from './core/context';
 import { FALLBACK_PATH, SCREEN_ROUTES, TAB_ROUTES, type RouteEntry } from './core/routes';
 import { mustLogIn } from './core/sessionFlows';
-import TabsPage from './templates/tabs.vue';
 
 type PageLoader = () => Promise<Component | { default: Component }>;
 
@@ -59,7 +58,7 @@ export function createAppRouter(app: Pick<CoreContext, 'session' | 'mervo'>) {
       { path: '/', redirect: FALLBACK_PATH },
       {
         path: '/tab',
-        component: TabsPage,
+        component: () => import('./templates/tabs.vue'),
         children: [
           { path: '', redirect: FALLBACK_PATH },
           ...TAB_ROUTES.map((entry) => record(entry, entry.path.replace('/tab/', ''))),

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -207,6 +207,39 @@ describe('the built client', () => {
       expect((await client.get('/resume/57', { accept: 'text/html' })).body).toContain('<title>app</title>');
       expect((await client.form('GET', '/resume/57', GUEST)).data).toMatchObject({ e: 404 });
       expect((await client.get('/assets/missing.js')).statusCode).toBe(404);
+      // The build's list of its own chunks stays with the build.
+      mkdirSync(join(dist, '.vite'));
+      writeFileSync(join(dist, '.vite', 'manifest.json'), '{"src/main.ts":{}}');
+      expect((await client.get('/.vite/manifest.json')).body).not.toContain('src/main.ts');
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('has the page, the worker and its manifest checked on every load, and the hashed files kept', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    try {
+      mkdirSync(join(dist, 'assets'));
+      mkdirSync(join(dist, 'icons'));
+      for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/main-AbC123xy.js', 'assets/main-AbC123xy.js.br', 'icons/icon-192.png']) {
+        writeFileSync(join(dist, file), file);
+      }
+      const client = await startServer({ distDir: dist });
+      const cases = [
+        { url: '/', cache: 'no-cache' },
+        { url: '/index.html', cache: 'no-cache' },
+        { url: '/sw.js', cache: 'no-cache' },
+        { url: '/manifest.webmanifest', cache: 'no-cache', type: 'application/manifest+json' },
+        { url: '/assets/main-AbC123xy.js', cache: 'public, max-age=31536000, immutable' },
+        { url: '/assets/main-AbC123xy.js', cache: 'public, max-age=31536000, immutable', encoding: 'br' },
+        { url: '/icons/icon-192.png', cache: 'public, max-age=0' },
+      ];
+      for (const { url, cache, type, encoding } of cases) {
+        const reply = await client.get(url, encoding ? { 'accept-encoding': encoding } : {});
+        expect({ url, encoding, status: reply.statusCode, cache: reply.headers['cache-control'] }).toEqual({ url, encoding, status: 200, cache });
+        if (encoding) expect(reply.headers['content-encoding']).toBe(encoding);
+        if (type) expect(reply.headers['content-type']).toContain(type);
+      }
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import type { Config } from '../config';
 import type { Mervo } from './mervo';
-import { legacyHostRewrite } from './request';
+import { legacyHostRewrite } from '../config';
 import type { Session } from './session';
 import { myInfoReply, myPostReply } from './replies';
 import type { LoadState, RefreshTarget } from './view';

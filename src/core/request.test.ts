@@ -3,7 +3,8 @@ import { createFetchHttp } from '../platform/fetchHttp';
 import { settle, testApp, TEST_CONFIG } from '../test-kit/fakes';
 import { Mervo } from './mervo';
 import { MemCache } from './memCache';
-import { addressText, formEncode, legacyHostRewrite } from './request';
+import { legacyHostRewrite } from '../config';
+import { addressText, formEncode } from './request';
 
 const basic = (text: string) => 'Basic ' + btoa(text);
 

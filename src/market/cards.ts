@@ -28,6 +28,10 @@ export interface JobCardOptions extends CardOptions {
   sellingLabel?: string;
 }
 
+/** The work tab's cards: halves joined by a bar, long job titles and companies cut. */
+export const WORK_RESUME_CARD: CardOptions = { separator: '|' };
+export const WORK_JOB_CARD: JobCardOptions = { separator: '|', shortened: true };
+
 export function resumeCardText(resume: ResumeShort, options: CardOptions = {}): CardText {
   const sep = options.separator ?? ' | ';
   return {

@@ -2,8 +2,7 @@
  * Resume and job records as they travel between client and server, the smaller records around
  * them, and the few values the client derives from them.
  */
-import type { Config } from '../config';
-import { legacyHostRewrite } from '../core/request';
+import { legacyHostRewrite, type Config } from '../config';
 
 /** Bounty per forward in talent points; the server and the bounty sheet may give a text. */
 export type Reward = number | string;

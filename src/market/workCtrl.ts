@@ -4,6 +4,7 @@ import { pagingAllowed, pagingEnded } from '../core/paging';
 import { untilRefreshed } from '../core/view';
 import type { Friend } from '../social/friend';
 import { jobCardActions, resumeCardActions } from './cardActions';
+import { WORK_JOB_CARD, WORK_RESUME_CARD } from './cards';
 import type { Resumes, WorkListsView } from './resumes';
 import type { Share } from './share';
 
@@ -126,8 +127,8 @@ export function createWorkCtrl(app: WorkApp) {
     loadMore: (): Promise<void> => app.resumes.loadMore(view, view.showResume ? 'resume' : 'job'),
     /** The search icon or key of either field: the search of the list on view. */
     openSearch: (words: string): void => openSearch(app, words),
-    resumeCard: resumeCardActions(app, 'work', { separator: '|' }),
-    jobCard: jobCardActions(app, 'work', { separator: '|', shortened: true }),
+    resumeCard: resumeCardActions(app, 'work', WORK_RESUME_CARD),
+    jobCard: jobCardActions(app, 'work', WORK_JOB_CARD),
   };
 }
 

@@ -15,6 +15,9 @@ interface Early {
   sentAt: number;
 }
 
+/** The replies of the two early list requests, by list. */
+export type EarlyReplies = Record<'resume' | 'job', Promise<HttpResponse>>;
+
 export interface EarlyStart {
   /** The page's path, without query. */
   path: string;
@@ -61,13 +64,14 @@ function base64(text: string): string {
  * still loading, exactly as the request layer sends them: JSON post, body "{}", the stored token
  * in the Authorization header and the stored user id in the query.
  */
-export function startEarlyRequests(start: EarlyStart): void {
-  if (!opensAtWorkTab(start.path)) return;
+export function startEarlyRequests(start: EarlyStart): EarlyReplies | undefined {
+  if (!opensAtWorkTab(start.path)) return undefined;
   clock = start.now ?? Date.now;
   const token = stored(start.storage, 'token');
   const uid = stored(start.storage, 'user_id') ?? 'undefined';
   const authorization = 'Basic ' + base64((token === null || token === 'undefined' ? 'undefined' : token) + ':');
-  for (const path of ['/resume/index', '/job/index']) {
+  const replies: Partial<EarlyReplies> = {};
+  for (const [kind, path] of [['resume', '/resume/index'], ['job', '/job/index']] as const) {
     const request: HttpRequest = {
       method: 'POST',
       url: (start.mainHostUrl + path + '?uid=' + uid).replace(/[^\x21-\x7e]+/g, (run) => encodeURIComponent(run)),
@@ -75,8 +79,11 @@ export function startEarlyRequests(start: EarlyStart): void {
       body: '{}',
       timeoutMs: JSON_POST_TIMEOUT_MS,
     };
-    pending.set(request.url, { request, response: start.http.send(request), sentAt: clock() });
+    const response = start.http.send(request);
+    pending.set(request.url, { request, response, sentAt: clock() });
+    replies[kind] = response;
   }
+  return replies as EarlyReplies;
 }
 
 function sameRequest(a: HttpRequest, b: HttpRequest): boolean {

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jobCardText, resumeCardText, WORK_JOB_CARD, WORK_RESUME_CARD } from '../market/cards';
+import { jobShort, resumeShort } from '../test-kit/records';
+import { afterNextPaint } from './appShell';
+import { paintShellList, shownList } from './shellLists';
+
+/** The painted first screen as index.html has it: placeholders in its list. */
+function shell(): Document {
+  document.body.innerHTML = '<div id="app-shell"><div class="shell-switch"><span data-list="resume"></span><span data-list="job"></span></div><div class="shell-list"><div class="shell-heading"></div><div class="shell-card"></div></div></div>';
+  return document;
+}
+const reply = (body: unknown, status = 200) => Promise.resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
+
+afterEach(() => vi.useRealTimers());
+
+describe('the first screen drawn from the early list reply', () => {
+  it('shows the heading and one card per post, with the texts and counts the work tab shows', async () => {
+    const jobs = [jobShort(1, { title: '很长很长很长的职位名称', reward: 5, liked: 1, count_view: 7, count_like: 8, count_rt: 9 }), jobShort(2)];
+    await paintShellList(shell(), 'job', reply(jobs));
+    expect(texts('.shell-list .heading')).toEqual(['推荐机会']);
+    expect([...document.querySelectorAll('.shell-switch .on')].map((e) => (e as HTMLElement).dataset.list)).toEqual(['job']);
+    expect(document.querySelector('.shell-card')).toBeNull();
+    const cards = document.querySelectorAll('.shell-list .post-card');
+    expect(cards).toHaveLength(2);
+    const text = jobCardText(jobs[0]!, WORK_JOB_CARD);
+    expect(texts('.post-card:first-of-type .line, .post-card:first-of-type .date')).toEqual(expect.arrayContaining([text.date, text.line1, text.line2, text.line3]));
+    expect(cards[0]!.classList.contains('has-bounty')).toBe(text.bounty);
+    expect(texts('.post-card:first-of-type .count')).toEqual(['7', '8', '9']);
+    expect(cards[0]!.querySelector('.count.on')).not.toBeNull();
+    expect(cards[1]!.querySelector('.count.on')).toBeNull();
+  });
+
+  it('draws resumes under their own heading, and shows posts as text, never as markup', async () => {
+    const resumes = [resumeShort(3, { nick: '<b>阿三</b>' })];
+    await paintShellList(shell(), 'resume', reply(resumes));
+    expect(texts('.heading')).toEqual(['推荐人才']);
+    expect(texts('.line1')).toEqual([resumeCardText(resumes[0]!, WORK_RESUME_CARD).line1]);
+    expect(document.querySelector('.post-card b')).toBeNull();
+  });
+
+  it.each([
+    ['a refused reply', () => reply({ e: 1 }, 500)],
+    ['a reply that is not a list', () => reply({ e: 0 })],
+    ['a reply that is not JSON', () => reply('<html>')],
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+  ])('leaves the placeholders for %s and lets the app start', async (_case, answer) => {
+    await paintShellList(shell(), 'job', answer());
+    expect(document.querySelector('.shell-card')).not.toBeNull();
+    expect(document.querySelector('.post-card')).toBeNull();
+  });
+
+  it('lets the app start without the list when the reply is slow', async () => {
+    vi.useFakeTimers();
+    let drawn = false;
+    void paintShellList(shell(), 'job', new Promise(() => undefined), 1000).then(() => (drawn = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(drawn).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn).toBe(true);
+  });
+
+  it.each([
+    ['true', 'resume'],
+    ['false', 'job'],
+    [null, 'job'],
+  ] as const)('opens on the list shown last (showResume %s: %s)', (stored, list) => {
+    expect(shownList({ getItem: () => stored })).toBe(list);
+  });
+});
+
+describe('starting after the next paint', () => {
+  it('runs once, after two frames, or after the fallback when no frame comes', () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    const win = { requestAnimationFrame: (f: FrameRequestCallback) => frames.push(f), setTimeout } as unknown as Window;
+    const next = vi.fn();
+    afterNextPaint(win, next, 200);
+    frames.shift()!(0);
+    vi.advanceTimersByTime(0);
+    expect(next).not.toHaveBeenCalled();
+    frames.shift()!(16);
+    vi.advanceTimersByTime(0);
+    expect(next).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(500);
+    expect(next).toHaveBeenCalledTimes(1);
+
+    const hidden = vi.fn();
+    afterNextPaint(win, hidden, 200);
+    vi.advanceTimersByTime(200);
+    expect(hidden).toHaveBeenCalledTimes(1);
+  });
+});
