@@ -19,8 +19,8 @@ const iconImports = { group: ['ionicons/icons'], message: "Import one icon as a 
 /** Ionic parts that only screens use come from lazy wrappers, so the first chunk stays small. */
 const screenOnlyIonic = {
   name: '@ionic/vue',
-  importNames: ['IonButton', 'IonButtons', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent', 'IonIcon', 'IonBackButton'],
-  message: 'Import screen-only Ionic parts from src/templates/ion/* (button, bar, content, icon, backButton).',
+  importNames: ['IonButton', 'IonButtons', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent', 'IonIcon', 'IonBackButton', 'IonLabel', 'IonBadge'],
+  message: 'Import screen-only Ionic parts from src/templates/ion/* (button, bar, content, icon, label, badge, backButton).',
 };
 
 /** Folders of controllers and services: they reach the UI and the device only through ports. */
