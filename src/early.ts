@@ -1,9 +1,9 @@
 /**
  * The page's entry, small and on its own. Opened at the work tab, it sends the tab's list
  * requests at once and draws the first page of the shown list into the painted first screen,
- * then, once that is on screen, starts the app and loads the work tab beside it: on a slow
- * network the lists come first, the framework after. Opened elsewhere, it takes the first screen
- * away and starts the app at once.
+ * then, once that is on screen (at once when there is nothing to draw), starts the app and loads
+ * the work tab beside it: on a slow network the lists come first, the framework after. Opened
+ * elsewhere, it takes the first screen away and starts the app at once.
  */
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -14,7 +14,7 @@ import '@ionic/vue/css/flex-utils.css';
 import './theme.css';
 import './temp/widget/card.css';
 import { readConfig } from './config';
-import { afterNextPaint, removeAppShell } from './platform/appShell';
+import { afterPainted, removeAppShell } from './platform/appShell';
 import { pageStorage, startEarlyRequests } from './platform/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
 import { paintShellList, shownList } from './platform/shellLists';
@@ -24,13 +24,12 @@ const storage = pageStorage();
 const replies = startEarlyRequests({ path, mainHostUrl: readConfig().mainHostUrl, storage, http: createFetchHttp() });
 if (replies) {
   const list = shownList(storage);
-  void paintShellList(document, list, replies[list]).then(() =>
-    afterNextPaint(window, () => {
-      void import('./main');
-      void import('./templates/tabs.vue');
-      void import('./temp/tab_work.vue');
-    }),
-  );
+  const startApp = () => {
+    void import('./main');
+    void import('./templates/tabs.vue');
+    void import('./temp/tab_work.vue');
+  };
+  void paintShellList(document, list, replies[list]).then((drawn) => (drawn ? afterPainted(window, startApp) : startApp()));
 } else {
   removeAppShell(document);
   void import('./main');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jobCardText, resumeCardText, WORK_JOB_CARD, WORK_RESUME_CARD } from '../market/cards';
 import { jobShort, resumeShort } from '../test-kit/records';
-import { afterNextPaint } from './appShell';
+import { afterPainted } from './appShell';
 import { paintShellList, shownList } from './shellLists';
 
 /** The painted first screen as index.html has it: placeholders in its list. */
@@ -17,7 +17,7 @@ afterEach(() => vi.useRealTimers());
 describe('the first screen drawn from the early list reply', () => {
   it('shows the heading and one card per post, with the texts and counts the work tab shows', async () => {
     const jobs = [jobShort(1, { title: '很长很长很长的职位名称', reward: 5, liked: 1, count_view: 7, count_like: 8, count_rt: 9 }), jobShort(2)];
-    await paintShellList(shell(), 'job', reply(jobs));
+    expect(await paintShellList(shell(), 'job', reply(jobs))).toBe(true);
     expect(texts('.shell-list .heading')).toEqual(['推荐机会']);
     expect([...document.querySelectorAll('.shell-switch .on')].map((e) => (e as HTMLElement).dataset.list)).toEqual(['job']);
     expect(document.querySelector('.shell-card')).toBeNull();
@@ -45,7 +45,7 @@ describe('the first screen drawn from the early list reply', () => {
     ['a reply that is not JSON', () => reply('<html>')],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('leaves the placeholders for %s and lets the app start', async (_case, answer) => {
-    await paintShellList(shell(), 'job', answer());
+    expect(await paintShellList(shell(), 'job', answer())).toBe(false);
     expect(document.querySelector('.shell-card')).not.toBeNull();
     expect(document.querySelector('.post-card')).toBeNull();
   });
@@ -69,25 +69,58 @@ describe('the first screen drawn from the early list reply', () => {
   });
 });
 
-describe('starting after the next paint', () => {
-  it('runs once, after two frames, or after the fallback when no frame comes', () => {
-    vi.useFakeTimers();
+describe('starting once the drawing is on screen', () => {
+  /** A window whose browser reports largest paints (`observe`) or not, with frames run by hand. */
+  function paintWindow(reportsPaints: boolean) {
     const frames: FrameRequestCallback[] = [];
-    const win = { requestAnimationFrame: (f: FrameRequestCallback) => frames.push(f), setTimeout } as unknown as Window;
+    let report: ((startTime: number) => void) | null = null;
+    class Observer {
+      static supportedEntryTypes = reportsPaints ? ['largest-contentful-paint'] : [];
+      constructor(private callback: PerformanceObserverCallback) {}
+      observe() {
+        report = (startTime) => this.callback({ getEntries: () => [{ startTime }] } as unknown as PerformanceObserverEntryList, this as unknown as PerformanceObserver);
+      }
+      disconnect() {
+        report = null;
+      }
+    }
+    const win = { requestAnimationFrame: (f: FrameRequestCallback) => frames.push(f), setTimeout, performance: { now: () => 100 }, PerformanceObserver: Observer as unknown as typeof PerformanceObserver };
+    return { win, frames, paint: (startTime: number) => report?.(startTime) };
+  }
+
+  it('runs when the browser reports a paint made after the drawing, once', () => {
+    vi.useFakeTimers();
+    const { win, paint } = paintWindow(true);
     const next = vi.fn();
-    afterNextPaint(win, next, 200);
+    afterPainted(win, next, 300);
+    paint(50);
+    expect(next).not.toHaveBeenCalled();
+    paint(120);
+    expect(next).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(500);
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs after two frames where the browser reports no paints', () => {
+    vi.useFakeTimers();
+    const { win, frames } = paintWindow(false);
+    const next = vi.fn();
+    afterPainted(win, next, 300);
     frames.shift()!(0);
     vi.advanceTimersByTime(0);
     expect(next).not.toHaveBeenCalled();
     frames.shift()!(16);
     vi.advanceTimersByTime(0);
     expect(next).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(500);
-    expect(next).toHaveBeenCalledTimes(1);
+  });
 
-    const hidden = vi.fn();
-    afterNextPaint(win, hidden, 200);
-    vi.advanceTimersByTime(200);
-    expect(hidden).toHaveBeenCalledTimes(1);
+  it.each([[true], [false]])('runs after the fallback when nothing is reported or painted (reports paints: %s)', (reports) => {
+    vi.useFakeTimers();
+    const next = vi.fn();
+    afterPainted(paintWindow(reports).win, next, 300);
+    vi.advanceTimersByTime(299);
+    expect(next).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(next).toHaveBeenCalledTimes(1);
   });
 });

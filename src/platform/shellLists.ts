@@ -61,27 +61,26 @@ function cardText(list: ShellList, post: unknown): CardText | null {
   }
 }
 
-function draw(doc: Document, list: ShellList, posts: unknown): void {
+function draw(doc: Document, list: ShellList, posts: unknown): boolean {
   const target = doc.querySelector('#app-shell .shell-list');
-  if (!target || !Array.isArray(posts)) return;
+  if (!target || !Array.isArray(posts)) return false;
   const cards = posts.flatMap((post: Post) => {
     const text = cardText(list, post);
     return text ? [card(doc, text, post)] : [];
   });
   target.replaceChildren(element(doc, 'h2', 'heading', HEADINGS[list]), ...cards);
   doc.querySelector(`#app-shell .shell-switch [data-list="${list}"]`)?.classList.add('on');
+  return true;
 }
 
 /**
  * Draws the list's first page into the painted first screen (its `.shell-list`) from the early
  * request's reply, and marks the list in the switch, so that the cards show before the framework
- * has started. Resolves once drawn, or at once when the reply is not a list, or after `waitMs`
- * when it has not come by then.
+ * has started. Resolves to true once drawn, to false at once when the reply is not a list, or
+ * after `waitMs` when it has not come by then.
  */
-export function paintShellList(doc: Document, list: ShellList, reply: Promise<HttpResponse>, waitMs = SHELL_WAIT_MS): Promise<void> {
-  const paint = reply.then((response) => {
-    if (response.status === 200) draw(doc, list, JSON.parse(response.body));
-  });
-  const waited = new Promise<void>((done) => setTimeout(done, waitMs));
-  return Promise.race([paint.catch(() => undefined), waited]);
+export function paintShellList(doc: Document, list: ShellList, reply: Promise<HttpResponse>, waitMs = SHELL_WAIT_MS): Promise<boolean> {
+  const paint = reply.then((response) => response.status === 200 && draw(doc, list, JSON.parse(response.body)));
+  const waited = new Promise<boolean>((done) => setTimeout(() => done(false), waitMs));
+  return Promise.race([paint.catch(() => false), waited]);
 }
