@@ -1,9 +1,9 @@
 /**
  * `npm run perf`: how the work tab behaves as a person meets it — time from opening it fresh to
- * the first cards, and, with 500 and then 1,000 jobs paged in, memory, DOM size and scroll frame
- * times. Runs the built client (DIST_DIR, else dist/) against an in-memory development server.
- * THROTTLE=4 slows the CPU four times (a mid-range phone); TOTAL=n or TOTAL=n,m sets how many
- * cards are paged in.
+ * the first cards (drawn by the page's entry, then the app's own), and, with 500 and then 1,000
+ * jobs paged in, memory, DOM size and scroll frame times. Runs the built client (DIST_DIR, else
+ * dist/) against an in-memory development server. THROTTLE=4 slows the CPU four times (a
+ * mid-range phone); TOTAL=n or TOTAL=n,m sets how many cards are paged in.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,24 +39,30 @@ async function freshOpen(page: Page): Promise<void> {
   await page.waitForSelector(CARD);
 }
 
-// Fresh open to the first card, from the navigation's start.
-const firstCards: number[] = [];
+// Fresh open to the first cards, from the navigation's start: those the page's entry draws into
+// the app shell, and the app's own.
+const SHELL_CARD = '#app-shell .post-card';
+const firstCards: Record<'shell' | 'app', number[]> = { shell: [], app: [] };
 for (let i = 0; i < 7; i++) {
   const { context, page } = await phone();
-  await page.addInitScript((selector) => {
+  await page.addInitScript(([shellCard, appCard]) => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { firstCards: Record<string, number> }).firstCards = seen;
     new MutationObserver((_, observer) => {
-      if (document.querySelector(selector)) {
-        (window as unknown as { firstCard: number }).firstCard = performance.now();
-        observer.disconnect();
-      }
+      if (!seen.shell && document.querySelector(shellCard as string)) seen.shell = performance.now();
+      if (!seen.app && document.querySelector(appCard as string)) seen.app = performance.now();
+      if (seen.app) observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
-  }, CARD);
+  }, [SHELL_CARD, CARD]);
   await freshOpen(page);
-  firstCards.push(Math.round(await page.evaluate(() => (window as unknown as { firstCard: number }).firstCard)));
+  const seen = await page.evaluate(() => (window as unknown as { firstCards: Record<string, number> }).firstCards);
+  for (const key of ['shell', 'app'] as const) if (seen[key]) firstCards[key].push(Math.round(seen[key]));
   await context.close();
 }
-firstCards.sort((a, b) => a - b);
-console.log(`first cards: median ${firstCards[3]} ms (${firstCards.join(', ')})`);
+for (const [key, label] of [['shell', 'first cards drawn by the entry'], ['app', "the app's first cards"]] as const) {
+  const times = firstCards[key].sort((a, b) => a - b);
+  console.log(`${label}: median ${times[Math.floor(times.length / 2)] ?? '–'} ms (${times.join(', ')})`);
+}
 
 /** Pages `total` jobs in, then measures memory, DOM size and a top-to-bottom scroll. */
 async function withCards(total: number): Promise<void> {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { firstLoad } from './firstLoad';
 
-const BUDGET_KIB = 130;
+const BUDGET_KIB = 110;
 const dist = process.env.DIST_DIR ?? 'dist';
 const { first: entryFiles, firstScreen } = firstLoad(dist);
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
