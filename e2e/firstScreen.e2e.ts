@@ -76,6 +76,24 @@ test('the page loads only its small entry, which draws the shown list before the
   expect(await app.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
 });
 
+test('inside a social app the first screen has no bars, as the work tab there, and its cards stay put', async ({ page }) => {
+  await page.evaluate(() => localStorage.setItem('weixin', 'wx-open-id'));
+  await page.route('**/assets/main-*.js', (route) => route.abort());
+  await page.goto('/tab/work');
+  const shell = page.locator('#app-shell');
+  await expect(shell.locator('.post-card').first()).toBeVisible();
+  await expect(shell.locator('.shell-bar')).toBeHidden();
+  const boxes = await shell.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()));
+
+  await page.unroute('**/assets/main-*.js');
+  await page.reload();
+  await expect(shell).toHaveCount(0);
+  const app = page.locator('ion-content.work');
+  await expect(app.locator('.post-card').first()).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  expect(await app.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
+});
+
 test('the first screen draws the list shown last: the resumes once the member switched to them', async ({ page }) => {
   await page.evaluate(() => localStorage.setItem('showResume', 'true'));
   await page.route('**/assets/main-*.js', (route) => route.abort());

@@ -17,12 +17,13 @@ import { readConfig } from './config';
 import { afterPainted, removeAppShell } from './platform/appShell';
 import { pageStorage, startEarlyRequests } from './platform/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
-import { paintShellList, shownList } from './platform/shellLists';
+import { matchEmbedded, paintShellList, shownList } from './platform/shellLists';
 
 const path = location.pathname;
 const storage = pageStorage();
 const replies = startEarlyRequests({ path, mainHostUrl: readConfig().mainHostUrl, storage, http: createFetchHttp() });
 if (replies) {
+  matchEmbedded(document, storage);
   const list = shownList(storage);
   const startApp = () => {
     void import('./main');

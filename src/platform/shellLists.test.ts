@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jobCardText, resumeCardText, WORK_JOB_CARD, WORK_RESUME_CARD } from '../market/cards';
 import { jobShort, resumeShort } from '../test-kit/records';
 import { afterPainted } from './appShell';
-import { paintShellList, shownList } from './shellLists';
+import { matchEmbedded, paintShellList, shownList } from './shellLists';
 
 /** The painted first screen as index.html has it: placeholders in its list. */
 function shell(): Document {
@@ -58,6 +58,14 @@ describe('the first screen drawn from the early list reply', () => {
     expect(drawn).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(drawn).toBe(true);
+  });
+
+  it.each([
+    ['wx-open-id', true],
+    [null, false],
+  ] as const)('drops the bars inside a social app (weixin %s: %s)', (stored, embedded) => {
+    matchEmbedded(shell(), { getItem: (key) => (key === 'weixin' ? stored : null) });
+    expect(document.getElementById('app-shell')!.classList.contains('embedded')).toBe(embedded);
   });
 
   it.each([

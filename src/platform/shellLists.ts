@@ -22,6 +22,20 @@ export function shownList(storage: Pick<Storage, 'getItem'> | null): ShellList {
   }
 }
 
+/**
+ * Inside a social app's page (the device keeps the `weixin` key) the work tab shows neither its
+ * top bar nor the tab bar: the painted first screen drops them too, so the cards do not move.
+ */
+export function matchEmbedded(doc: Document, storage: Pick<Storage, 'getItem'> | null): void {
+  let embedded = false;
+  try {
+    embedded = storage?.getItem('weixin') != null;
+  } catch {
+    embedded = false;
+  }
+  if (embedded) doc.getElementById('app-shell')?.classList.add('embedded');
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const el = doc.createElement(tag);
   el.className = className;
