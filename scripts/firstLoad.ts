@@ -3,36 +3,66 @@ import { join } from 'node:path';
 
 interface ManifestChunk {
   file: string;
-  src?: string;
   isEntry?: boolean;
   imports?: string[];
+  css?: string[];
+  assets?: string[];
 }
 
-/** The app's start-up module and its first screen, as the build's manifest names their sources. */
-const APP = 'src/main.ts';
-const FIRST_SCREEN = 'src/temp/tab_work.vue';
+type Manifest = Record<string, ManifestChunk>;
+
+/** The app's start-up module: the client's small entry imports it once the first screen has painted. */
+export const APP_SOURCE = 'src/main.ts';
+/** The first screen's own modules, imported beside the app's start: the tab shell and the work tab. */
+export const FIRST_SCREEN_SOURCES = ['src/templates/tabs.vue', 'src/temp/tab_work.vue'];
+
+function readManifest(dist: string): Manifest {
+  const path = join(dist, '.vite', 'manifest.json');
+  if (!existsSync(path)) throw new Error(`${path} is missing: build with the manifest on`);
+  return JSON.parse(readFileSync(path, 'utf8')) as Manifest;
+}
+
+/**
+ * The built files of the given sources and of every chunk they import, none of `except`; with
+ * `withStyles`, their CSS and pictures too.
+ */
+function filesOf(manifest: Manifest, sources: string[], options: { except?: Set<string>; withStyles?: boolean } = {}): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key) || options.except?.has(chunk.file)) return;
+    seen.add(key);
+    files.add(chunk.file);
+    if (options.withStyles) for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
+    for (const dep of chunk.imports ?? []) walk(dep);
+  };
+  for (const source of sources) walk(source);
+  return files;
+}
+
+const entries = (manifest: Manifest) => Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
 
 /**
  * The JavaScript a build loads before any screen shows, from its manifest (.vite/manifest.json):
- * `first` holds the page's entries, the app's start-up module (the client starts it from its
- * small entry once the first screen has painted) and the modules they import; `firstScreen` the
- * work tab's own chunks, which download beside the app's. A build without `src/main.ts` (the
- * bench app) is its entries alone.
+ * `first` holds the page's entries, the app's start-up module and the modules they import;
+ * `firstScreen` the tab shell's and the work tab's own chunks, which download beside the app's.
+ * A build without `src/main.ts` (the bench app) is its entries alone.
  */
 export function firstLoad(dist: string): { first: Set<string>; firstScreen: Set<string> } {
-  const path = join(dist, '.vite', 'manifest.json');
-  if (!existsSync(path)) throw new Error(`${path} is missing: build with the manifest on`);
-  const manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>;
-  const walk = (key: string, into: Set<string>, except: Set<string> = new Set()) => {
-    const chunk = manifest[key];
-    if (!chunk || into.has(chunk.file) || except.has(chunk.file)) return;
-    into.add(chunk.file);
-    for (const dep of chunk.imports ?? []) walk(dep, into, except);
-  };
-  const first = new Set<string>();
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, first);
-  if (manifest[APP]) walk(APP, first);
-  const firstScreen = new Set<string>();
-  if (manifest[FIRST_SCREEN]) walk(FIRST_SCREEN, firstScreen, first);
-  return { first, firstScreen };
+  const manifest = readManifest(dist);
+  const first = filesOf(manifest, [...entries(manifest), APP_SOURCE]);
+  return { first, firstScreen: filesOf(manifest, FIRST_SCREEN_SOURCES, { except: first }) };
+}
+
+/**
+ * Every built file the first screen needs, CSS and pictures included: what the service worker
+ * installs with. Lazy screens and the large libraries they import are not among them.
+ */
+export function firstScreenFiles(dist: string): Set<string> {
+  const manifest = readManifest(dist);
+  for (const source of [APP_SOURCE, ...FIRST_SCREEN_SOURCES]) {
+    if (!manifest[source]) throw new Error(`${source} is not in the build's manifest`);
+  }
+  return filesOf(manifest, [...entries(manifest), APP_SOURCE, ...FIRST_SCREEN_SOURCES], { withStyles: true });
 }

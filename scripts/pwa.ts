@@ -4,52 +4,12 @@
  * tab without the network. The worker never answers the server's replies: the app's own
  * response cache does that job.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { API_SEGMENTS } from '../server/apiPaths.js';
 import { SCREEN_ROUTES, TAB_ROUTES } from '../src/core/routes.js';
-
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-  assets?: string[];
-}
-
-/**
- * The modules the page loads before the work tab shows: the page's entry imports the app's
- * start-up, the tab shell and the work tab once the first screen has painted.
- */
-const FIRST_SCREEN_SOURCES = ['src/main.ts', 'src/templates/tabs.vue', 'src/temp/tab_work.vue'];
-
-/**
- * The built files of the first screen, from the build's manifest (.vite/manifest.json): the
- * page's entries and the modules above, the chunks they import, their CSS and their pictures.
- * Lazy screens and the large libraries they import (the SDK, the emoji set) are not among them.
- */
-export function firstScreenFiles(dist: string): Set<string> {
-  const path = join(dist, '.vite', 'manifest.json');
-  if (!existsSync(path)) throw new Error(`${path} is missing: build with the manifest on`);
-  const manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>;
-  const files = new Set<string>();
-  const seen = new Set<string>();
-  const walk = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || seen.has(key)) return;
-    seen.add(key);
-    for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(file);
-    for (const dep of chunk.imports ?? []) walk(dep);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key);
-  for (const source of FIRST_SCREEN_SOURCES) {
-    if (!manifest[source]) throw new Error(`${source} is not in the build's manifest`);
-    walk(source);
-  }
-  return files;
-}
+import { firstScreenFiles } from './firstLoad.js';
 
 /** First path segments that only the server answers: the API's, less those its screens share (/resume/57). */
 function serverOnlySegments(): string[] {

@@ -1,7 +1,7 @@
 /**
  * `npm run size`: gzip sizes of the built client's JavaScript — the first chunk (the page's entry
- * and the app's start-up module with everything they import), the work tab's own chunks, and all
- * chunks. Fails when the first chunk is over budget.
+ * and the app's start-up module with everything they import), the tab shell's and the work tab's
+ * own chunks, and all chunks. Fails when the first chunk is over budget.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +25,7 @@ const all = chunks.reduce((sum, c) => sum + c.gzip, 0);
 
 for (const c of chunks.slice(0, 12)) console.log(`${entryFiles.has(c.file) ? '*' : firstScreen.has(c.file) ? '+' : ' '} ${kib(c.gzip).padStart(7)} KiB  ${c.file}`);
 console.log(`first chunk (* entry and the app's start): ${kib(first)} KiB gzip (budget ${BUDGET_KIB} KiB)`);
-console.log(`the work tab's own chunks, loaded beside it (+): ${kib(screen)} KiB gzip`);
+console.log(`the tab shell's and the work tab's own chunks, loaded beside it (+): ${kib(screen)} KiB gzip`);
 console.log(`all JavaScript: ${kib(all)} KiB gzip in ${chunks.length} chunks`);
 if (first > BUDGET_KIB * 1024) {
   console.error('the first chunk is over budget');

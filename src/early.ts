@@ -12,15 +12,17 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import './theme.css';
+// Every resume and job card's look, the painted first screen's cards included.
 import './temp/widget/card.css';
 import { readConfig } from './config';
 import { afterPainted, removeAppShell } from './platform/appShell';
-import { pageStorage, startEarlyRequests } from './platform/earlyRequests';
+import { createBrowserStore } from './platform/browserStore';
+import { startEarlyRequests } from './platform/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
 import { matchEmbedded, paintShellList, shownList } from './platform/shellLists';
 
 const path = location.pathname;
-const storage = pageStorage();
+const storage = createBrowserStore();
 const replies = startEarlyRequests({ path, mainHostUrl: readConfig().mainHostUrl, storage, http: createFetchHttp() });
 if (replies) {
   matchEmbedded(document, storage);

@@ -10,7 +10,7 @@ const JOB = { id: 4, title: '早到的机会', company: '小鹿科技', degree: 
 /** The work tab opened with the early requests under way, answered by `early`. */
 function openWorkTab(store: Record<string, string>, options: { path?: string; now?: () => number } = {}) {
   const early = new FakeServer().on('/resume/index', { json: [RESUME] }).on('/job/index', { json: [JOB] });
-  startEarlyRequests({ path: options.path ?? '/tab/work', mainHostUrl: TEST_CONFIG.mainHostUrl, storage: { getItem: (key: string) => store[key] ?? null }, http: early, now: options.now });
+  startEarlyRequests({ path: options.path ?? '/tab/work', mainHostUrl: TEST_CONFIG.mainHostUrl, storage: { get: (key: string) => store[key] ?? null }, http: early, now: options.now });
   const app = testApp({ store });
   app.fake.server.on('/resume/index', { json: [] }).on('/job/index', { json: [] });
   app.server.takeEarlyRepliesFrom(takeEarlyReply);

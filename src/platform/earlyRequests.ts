@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './ports';
+import type { HttpClient, HttpRequest, HttpResponse, KeyValueStore } from './ports';
 
 /** The work tab's addresses: the start page and the tab itself. */
 const WORK_TAB_PATHS = ['/', '/tab/work'];
@@ -22,7 +22,7 @@ export interface EarlyStart {
   /** The page's path, without query. */
   path: string;
   mainHostUrl: string;
-  storage: Pick<Storage, 'getItem'> | null;
+  storage: Pick<KeyValueStore, 'get'>;
   http: HttpClient;
   now?: () => number;
 }
@@ -32,26 +32,9 @@ export function opensAtWorkTab(path: string): boolean {
   return WORK_TAB_PATHS.includes(path);
 }
 
-/** The page's storage, when the browser lets the page have one. */
-export function pageStorage(): Pick<Storage, 'getItem'> | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** Pending early requests by address; each is handed over at most once. */
 const pending = new Map<string, Early>();
 let clock: () => number = Date.now;
-
-function stored(storage: EarlyStart['storage'], key: string): string | null {
-  try {
-    return storage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
 
 function base64(text: string): string {
   let binary = '';
@@ -67,8 +50,8 @@ function base64(text: string): string {
 export function startEarlyRequests(start: EarlyStart): EarlyReplies | undefined {
   if (!opensAtWorkTab(start.path)) return undefined;
   clock = start.now ?? Date.now;
-  const token = stored(start.storage, 'token');
-  const uid = stored(start.storage, 'user_id') ?? 'undefined';
+  const token = start.storage.get('token');
+  const uid = start.storage.get('user_id') ?? 'undefined';
   const authorization = 'Basic ' + base64((token === null || token === 'undefined' ? 'undefined' : token) + ':');
   const replies: Partial<EarlyReplies> = {};
   for (const [kind, path] of [['resume', '/resume/index'], ['job', '/job/index']] as const) {

@@ -64,7 +64,7 @@ describe('the first screen drawn from the early list reply', () => {
     ['wx-open-id', true],
     [null, false],
   ] as const)('drops the bars inside a social app (weixin %s: %s)', (stored, embedded) => {
-    matchEmbedded(shell(), { getItem: (key) => (key === 'weixin' ? stored : null) });
+    matchEmbedded(shell(), { get: (key) => (key === 'weixin' ? stored : null) });
     expect(document.getElementById('app-shell')!.classList.contains('embedded')).toBe(embedded);
   });
 
@@ -73,7 +73,7 @@ describe('the first screen drawn from the early list reply', () => {
     ['false', 'job'],
     [null, 'job'],
   ] as const)('opens on the list shown last (showResume %s: %s)', (stored, list) => {
-    expect(shownList({ getItem: () => stored })).toBe(list);
+    expect(shownList({ get: () => stored })).toBe(list);
   });
 });
 
