@@ -17,12 +17,22 @@ export interface AxeViolation {
 
 /**
  * Waits until Ionic has finished showing the current screen: a page is shown, none is still
- * waiting to come in, and the transition (about 400 ms on iOS) has run out.
+ * waiting to come in, the transition (about 400 ms on iOS) has run out, and no overlay is still
+ * fading in or out (colours caught halfway through a fade are no colours a person reads).
  */
 export async function settle(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden)').first().waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null, undefined, { timeout: 3000 }).catch(() => undefined);
   await page.waitForTimeout(400);
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
 }
 
 /** Runs axe-core over the page as it is now, with the WCAG 2.1 A and AA rules. */

@@ -1,25 +1,10 @@
-import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
+import type { BrowserContext, Page, Route, WebSocketRoute } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { DEMO, expect, logIn, popup, resetServer, screen, tabButton, test, visit } from './kit';
+import { DEMO, expect, logIn, popup, relayOps, resetServer, screen, tabButton, test, visit } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** The ops of the relay's frames that reached the page, in order. */
-function relayOps(page: Page): string[] {
-  const ops: string[] = [];
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', ({ payload }) => {
-      try {
-        ops.push(String((JSON.parse(String(payload)) as { op?: unknown }).op));
-      } catch {
-        // Not a relay frame.
-      }
-    });
-  });
-  return ops;
-}
 
 /** The count on the message tab's badge; 0 when it shows none. */
 async function badgeCount(page: Page): Promise<number> {
@@ -50,26 +35,43 @@ async function send(page: Page, text: string): Promise<void> {
   await screen(page).getByRole('button', { name: '回复' }).click();
 }
 
-/** The relay as a member's browser reaches it, with a switch that cuts and blocks it. */
+/**
+ * The relay as a member's browser reaches it, with a switch that cuts and blocks it, one that
+ * holds back its acknowledgements, and a count of the links the page opened.
+ */
 async function switchableRelay(context: BrowserContext) {
-  const state = { down: false, links: [] as { page: WebSocketRoute; server: WebSocketRoute }[] };
+  const state = { down: false, noAcks: false, opened: 0, links: [] as { page: WebSocketRoute; server: WebSocketRoute }[] };
   await context.routeWebSocket(/\/realtime$/, (socket) => {
+    state.opened++;
     if (state.down) return socket.close({ code: 1011, reason: 'relay down' });
-    state.links.push({ page: socket, server: socket.connectToServer() });
+    const server = socket.connectToServer();
+    socket.onMessage((frame) => server.send(frame));
+    server.onMessage((frame) => {
+      if (state.noAcks && String(frame).includes('"op":"ack"')) return;
+      socket.send(frame);
+    });
+    state.links.push({ page: socket, server });
   });
   return {
-    async cut(): Promise<void> {
+    async cut(code = 1001): Promise<void> {
       state.down = true;
       for (const link of state.links.splice(0)) {
         await link.server.close();
-        await link.page.close({ code: 1001, reason: 'relay down' });
+        await link.page.close({ code, reason: 'relay down' });
       }
     },
     restore(): void {
       state.down = false;
     },
+    holdAcks(): void {
+      state.noAcks = true;
+    },
+    /** Links the page has opened so far. */
+    opened: () => state.opened,
   };
 }
+
+const RECONNECTING = '连接已断开，正在重连…';
 
 test('a conversation both ways: bubbles, emoji, the badge and the unread counts', async ({ page, browser }) => {
   const ops = relayOps(page);
@@ -121,30 +123,171 @@ test('a conversation both ways: bubbles, emoji, the badge and the unread counts'
   await expect(page).toHaveURL(/\/page\/2$/);
 });
 
-test('with the relay gone, "回复" says so; reopened after it is back, the chat sends again', async ({ page, browser }) => {
+test('a link that drops while the chat shows says so, reopens by itself and takes what came meanwhile', async ({ page, browser }) => {
   const ops = relayOps(page);
   const relay = await switchableRelay(page.context());
   const other = await (await browser.newContext()).newPage();
   await logIn(page);
   await logIn(other, DEMO.second);
-  await openConversationList(other);
 
   await chatWithMember2(page, ops);
+  await expect(screen(page).getByText(RECONNECTING)).toHaveCount(0);
   await relay.cut();
+  // The chat says at once that the link is down, and the member stays where they are.
+  await expect(screen(page).getByText(RECONNECTING)).toBeVisible();
   await send(page, '还在吗');
   expect(await popup(page, '确定')).toBe('您的连接已经断开，请重新打开聊天界面');
   await expect(screen(page).getByLabel('消息内容')).toHaveValue('还在吗');
   await expect(screen(page).getByTestId('my-message')).toHaveCount(0);
 
+  // Member 2 writes while member 1's link is down; the relay keeps it for member 1.
+  await visit(other, '/page/1');
+  await screen(other).getByRole('button', { name: '现在联系Ta' }).click();
+  await expect(screen(other).locator('ion-title')).toHaveText('与小橙的聊天');
+  await expect(screen(other).getByText(RECONNECTING)).toHaveCount(0);
+  await send(other, '你掉线时发的');
+  await expect(screen(other).getByTestId('my-message')).toContainText('你掉线时发的');
+  const tries = relay.opened();
+  expect(tries).toBeGreaterThan(1);
+
   relay.restore();
-  await screen(page).locator('ion-back-button').click();
-  await expect(page).toHaveURL(/\/page\/2$/);
-  await screen(page).getByRole('button', { name: '现在联系Ta' }).click();
-  await expect(screen(page).locator('ion-title')).toHaveText('与阿杰的聊天');
-  await expect.poll(() => ops.filter((op) => op === 'conversation').length).toBe(2);
+  await expect(screen(page).getByText(RECONNECTING)).toHaveCount(0, { timeout: 20_000 });
+  await expect(screen(page).getByTestId('peer-message')).toContainText('你掉线时发的');
+  await expect(page).toHaveURL(/\/chat\/2$/);
   await send(page, '又连上了');
   await expect(screen(page).getByTestId('my-message')).toContainText('又连上了');
-  await expect(screen(other).getByTestId('conversation').first()).toContainText('又连上了');
+  await expect(screen(other).getByTestId('peer-message')).toContainText('又连上了');
+  // The pause between tries grows: a handful of tries in these seconds, not one a moment.
+  expect(relay.opened() - tries).toBeLessThanOrEqual(2);
+});
+
+test('a link the relay closes as unauthorized is not reopened: the member is asked to log in again', async ({ page }) => {
+  const ops = relayOps(page);
+  const relay = await switchableRelay(page.context());
+  await logIn(page);
+  await chatWithMember2(page, ops);
+  const opened = relay.opened();
+  await relay.cut(4401);
+  relay.restore();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.waitForTimeout(3000);
+  expect(relay.opened()).toBe(opened);
+  expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('undefined');
+});
+
+/** Resolves once the page has opened one more two-member conversation than it had. */
+async function conversationReady(ops: string[], had: number): Promise<void> {
+  await expect.poll(() => ops.filter((op) => op === 'conversation').length).toBe(had + 1);
+}
+
+test('a reload of a chat, and a shared job\'s "申请", open the link themselves: "回复" sends, over one link', async ({ page }) => {
+  const ops = relayOps(page);
+  const relay = await switchableRelay(page.context());
+  await logIn(page);
+  const beforeReload = relay.opened();
+  await page.goto('/chat/2');
+  await expect(screen(page).locator('ion-title')).toHaveText('与阿杰的聊天');
+  // No tab shell ran before this screen: the chat opened the link itself.
+  await conversationReady(ops, 0);
+  await send(page, '刷新后也能发');
+  await expect(screen(page).getByTestId('my-message')).toContainText('刷新后也能发');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await screen(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/tab\/conversions$/);
+  await screen(page).locator('ion-segment-button').first().click();
+  await expect(screen(page).getByTestId('conversation').first()).toContainText('刷新后也能发');
+  expect(relay.opened() - beforeReload).toBe(1);
+
+  const beforeJob = relay.opened();
+  await page.goto('/job/1');
+  const ownPage = page.waitForResponse((r) => r.url().includes('/account/page?'));
+  await expect(screen(page).getByText('职位编号：1')).toBeVisible();
+  await ownPage;
+  await screen(page).locator('ion-footer').getByRole('button', { name: '申请', exact: true }).click();
+  await expect(page).toHaveURL(/\/chat\/\d+$/);
+  await expect(screen(page).locator('ion-title')).toHaveText(/^与.+的聊天$/);
+  await conversationReady(ops, 1);
+  await send(page, '你好，我想申请');
+  await expect(screen(page).getByTestId('my-message')).toContainText('你好，我想申请');
+  expect(relay.opened() - beforeJob).toBe(1);
+});
+
+test('a send the relay never acknowledges shows as on its way, then "发送失败，请重试", keeping the text and storing nothing', async ({ page }) => {
+  const ops = relayOps(page);
+  const relay = await switchableRelay(page.context());
+  await logIn(page);
+  await chatWithMember2(page, ops);
+  relay.holdAcks();
+  await send(page, '没有回音');
+  const sending = screen(page).getByTestId('sending-message');
+  await expect(sending).toContainText('没有回音');
+  await expect(sending).toContainText('发送中…');
+  await expect(page.locator('ion-alert')).toBeVisible({ timeout: 12_000 });
+  expect(await popup(page, '确定')).toBe('发送失败，请重试');
+  await expect(sending).toHaveCount(0);
+  await expect(screen(page).getByLabel('消息内容')).toHaveValue('没有回音');
+  await expect(screen(page).getByTestId('my-message')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('messages') ?? '')).not.toContain('没有回音');
+});
+
+/** One message of member 2 to member 1, stored on member 1's device. */
+const HISTORY = {
+  id: 'h1', cid: 'c'.repeat(24), cmd: 'direct', appId: 'dev', fromPeerId: '2', peerId: '1', targetId: '2', isMyMessage: false,
+  timestamp: 1_766_480_000_000, msg: { content: '昨天聊到哪了', nick: '阿杰', from: '2' },
+};
+
+/** Writes the chat keys with the app closed, so that no save of a running app overwrites them. */
+async function storeChats(page: Page, record: typeof HISTORY | null): Promise<void> {
+  await page.goto('/images/logo.png');
+  await page.evaluate((stored) => {
+    localStorage.setItem('messages', stored ? JSON.stringify({ 2: [stored] }) : '');
+    localStorage.setItem('conversations', stored ? JSON.stringify({ 2: stored }) : '');
+    localStorage.setItem('users', '');
+  }, record);
+}
+
+const json = (body: string, status = 200) => async (route: Route) => route.fulfill({ status, contentType: 'application/json', body });
+const BAD_PROFILE_REPLIES: [string, (route: Route) => Promise<void>][] = [
+  ['not JSON', async (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' })],
+  ['empty', json('')],
+  ['null', json('null')],
+  ['{}', json('{}')],
+  ['e 1', json('{"e":1,"m":"出错了"}')],
+  ['500', json('{"e":500,"m":"服务器错误"}', 500)],
+  ['a 12 s delay', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    await route.continue().catch(() => undefined);
+  }],
+];
+
+test('a chat opened by its address under bad profile replies shows its history, a title and "加载失败"', async ({ page }) => {
+  test.setTimeout(150_000);
+  const ops = relayOps(page);
+  await logIn(page);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  for (const [kind, answer] of BAD_PROFILE_REPLIES) {
+    await page.route('**/account/page?**', answer);
+    await page.route('**/account/myinfo**', answer);
+
+    await storeChats(page, HISTORY);
+    const had = ops.filter((op) => op === 'conversation').length;
+    await page.goto('/chat/2');
+    // The stored history and the nick it carries need no reply from the server.
+    await expect(screen(page).getByTestId('peer-message'), kind).toContainText('昨天聊到哪了');
+    await expect(screen(page).locator('ion-title'), kind).toHaveText('与阿杰的聊天');
+    await conversationReady(ops, had);
+    await send(page, kind + ' 也能发');
+    await expect(screen(page).getByTestId('my-message'), kind).toContainText(kind + ' 也能发');
+
+    await storeChats(page, null);
+    await page.goto('/chat/2');
+    await expect(screen(page).locator('ion-title'), kind).toHaveText('聊天');
+    await expect(screen(page).locator('.load-state'), kind).toHaveText('加载失败', { timeout: 12_000 });
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+  expect(errors).toEqual([]);
 });
 
 test('a message to a member who is offline reaches them when they next open the app', async ({ page, browser }) => {

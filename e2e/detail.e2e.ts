@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { answerBridge, expect, freshStart, logIn, popup, resetServer, test } from './kit';
+import { answerBridge, expect, freshStart, logIn, popup, resetServer, test, visit } from './kit';
 
 const GUEST_PROMPT = '登录橙职,体验更多功能!';
 
@@ -276,4 +276,46 @@ test('"申请" without a resume opens the resume editor and remembers whom to ch
   await expect(page).toHaveURL(/\/create-resume\/?$/);
   const stored = await page.evaluate(() => [localStorage.getItem('toChatAfterCreateResume'), localStorage.getItem('toChatUserIdAfterCreateResume')]);
   expect(stored).toEqual(['true', String(job.user_id)]);
+});
+
+/** Serves the server's own reply of `pattern` with the fields of its `key` record changed. */
+async function blank(page: Page, pattern: string, key: string, fields: Record<string, unknown>): Promise<void> {
+  await page.route(pattern, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as Record<string, Record<string, unknown> | undefined>;
+    if (body[key]) Object.assign(body[key], fields);
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+test('a job and a resume with empty fields show no label, mark or separator without its value', async ({ page }) => {
+  const firstId = async (kind: string) => ((await (await page.request.post(`/${kind}/index?uid=undefined`, { data: {} })).json()) as { id: number }[])[0]!.id;
+  const jobId = await firstId('job');
+  await blank(page, '**/job/detailfree?*', 'job', { salary: '', year: '', degree: '', province: '', city: '', phone: '', company_desc: '', logo: '', wording: '' });
+  await freshStart(page, `/job/${jobId}`);
+  const s = screen(page);
+  await expect(s.getByText(`职位编号：${jobId}`)).toBeVisible();
+  for (const label of ['工作年限：', '学历：', '地点：', '接收简历邮箱：', '公司介绍', '机会卖点']) await expect(s.getByText(label)).toHaveCount(0);
+  await expect(marks(page)).toHaveText(['聘']);
+
+  const resumeId = await firstId('resume');
+  const exps = [{ time_start: '2019-03-01', time_end: '', company: '小鹿科技', title: '', desc: '' }];
+  await blank(page, '**/resume/detailfree?*', 'resume', { year: '', sex: '', birthday: '', salary: '', phone: '', place: null, exps, prjexps: [], trainexps: [], edus: [], certifications: [] });
+  await page.goto(`/resume/${resumeId}`);
+  await expect(s.getByText(`简历编号：${resumeId}`)).toBeVisible();
+  await expect(s.getByText('2019-3', { exact: true })).toBeVisible();
+  await expect(s.getByText('小鹿科技', { exact: true })).toBeVisible();
+  for (const label of ['期望月薪：', '联系方式：', '担任', '---', '|']) await expect(s.getByText(label)).toHaveCount(0);
+});
+
+test('the own page of a new member shows what is known and "暂无内容" for the rest, never "0岁" or an empty "工作年限："', async ({ page }) => {
+  await logIn(page);
+  const me = await memberId(page);
+  await blank(page, '**/account/page?*', 'page', { sex: '男', age: 0, year: '', city: '', phone: '', pro: '', duty: '', desc: '' });
+  await visit(page, `/page/${me}`);
+  const s = screen(page);
+  await expect(s.getByText('我的主页')).toBeVisible();
+  await expect(s.locator('.facts')).toHaveText('男');
+  for (const text of ['岁', '工作年限：', '联系方式', '行业方向', '目标职能']) await expect(s.getByText(text)).toHaveCount(0);
+  await expect(s.getByText('暂无内容')).toHaveCount(2);
 });

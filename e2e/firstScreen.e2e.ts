@@ -134,3 +134,47 @@ test('a long list still pages to its end', async ({ page }) => {
   expect(b.top).toBeGreaterThanOrEqual(a.bottom);
   expect(b.width).toBeCloseTo(a.width);
 });
+
+test('opened inside a social app for the first time, the first screen has no bars, shows the list the address names, and its cards stay put', async ({ page }) => {
+  for (const [address, heading] of [['/tab/work?tab=resume', '推荐人才'], ['/tab/work?tab=job', '推荐机会']] as const) {
+    // A fresh device: nothing says yet that the app lives inside a social app.
+    await page.evaluate(() => localStorage.clear());
+    await page.route('**/assets/main-*.js', (route) => route.abort());
+    await page.goto(address);
+    const shell = page.locator('#app-shell');
+    await expect(shell.locator('.heading')).toHaveText(heading);
+    await expect(shell.locator('.post-card').first()).toBeVisible();
+    await expect(shell.locator('.shell-bar')).toBeHidden();
+    await expect(shell.locator('.shell-tabs')).toBeHidden();
+    const boxes = await shell.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()));
+
+    await page.unroute('**/assets/main-*.js');
+    await page.reload();
+    await expect(shell).toHaveCount(0);
+    const app = page.locator('ion-content.work');
+    await expect(app.locator('.heading')).toHaveText(heading);
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    expect(await app.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
+  }
+});
+
+test('cards with empty fields show no bar or label without its value, drawn first and in the app alike', async ({ page }) => {
+  const [first, second] = (await (await page.request.post('/job/index?uid=undefined', { data: {} })).json()) as Record<string, unknown>[];
+  const jobs = [
+    { ...first, title: '前端工程师', company: '小鹿科技', salary: '', degree: '', year: '3-5年', wording: '' },
+    { ...second, title: '', company: '', salary: '20k', degree: '本科', year: '', wording: '弹性工作' },
+  ];
+  await page.route('**/job/index*', (route) => route.fulfill({ json: jobs }));
+  await page.route('**/assets/main-*.js', (route) => route.abort());
+  await page.goto('/tab/work');
+  const shell = page.locator('#app-shell');
+  await expect(shell.locator('.post-card')).toHaveCount(2);
+  const lines = ['前端工程师', '小鹿科技|3-5年', '', '薪资20k', '本科', '机会卖点：弹性工作'];
+  expect(await shell.locator('.post-card .line').allTextContents()).toEqual(lines);
+
+  await page.unroute('**/assets/main-*.js');
+  await page.reload();
+  await expect(shell).toHaveCount(0);
+  await expect(page.locator(CARD)).toHaveCount(2);
+  expect(await page.locator(CARD).locator('.line').allTextContents()).toEqual(lines);
+});

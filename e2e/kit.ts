@@ -90,3 +90,37 @@ export async function visit(page: Page, path: string): Promise<void> {
   }, path);
   await expect(page).toHaveURL(new RegExp(path.replace(/[/]/g, '\\/') + '$'));
 }
+
+const MONTH_NAMES = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'];
+
+/** The open month chooser: the wheel sheet of a month row. */
+export function monthChooser(page: Page): Locator {
+  return page.locator('ion-modal.month-sheet.show-modal');
+}
+
+/** Chooses a month ("1992-03") in the month row with this label: both wheels, then "确定". */
+export async function chooseMonth(page: Page, scope: Locator, label: string, month: string): Promise<void> {
+  const row = scope.getByTestId('month-row').filter({ hasText: label });
+  await row.click();
+  const chooser = monthChooser(page);
+  await chooser.locator('ion-picker-column-option', { hasText: new RegExp(`^${month.slice(0, 4)}年$`) }).click();
+  await chooser.locator('ion-picker-column-option', { hasText: new RegExp(`^${MONTH_NAMES[Number(month.slice(5)) - 1]}$`) }).click();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(row).toContainText(`${month.slice(0, 4)}年${Number(month.slice(5))}月`);
+}
+
+/** The ops of the relay's frames that reached the page, in order. */
+export function relayOps(page: Page): string[] {
+  const ops: string[] = [];
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      try {
+        ops.push(String((JSON.parse(String(payload)) as { op?: unknown }).op));
+      } catch {
+        // Not a relay frame.
+      }
+    });
+  });
+  return ops;
+}

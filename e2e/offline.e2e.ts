@@ -48,6 +48,21 @@ test('offline, a deep link to a screen seen before opens the app, which says tha
   await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
 });
 
+test('offline, a deep link to a screen never opened shows its frame and "加载失败", and retries once the network is back', async ({ page, context }) => {
+  await freshStart(page, '/tab/work');
+  await underWorker(page);
+  const id = ((await (await page.request.post('/job/index?uid=undefined', { data: {} })).json()) as { id: number }[])[0]?.id;
+
+  await context.setOffline(true);
+  await page.goto(`/job/${id}`);
+  await expect(page.locator('ion-title', { hasText: '机会详情' })).toBeVisible();
+  await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByText(`职位编号：${id}`)).toBeVisible();
+});
+
 test('the worker leaves the server\'s replies and pages to the network', async ({ page }) => {
   await freshStart(page, '/tab/work');
   await underWorker(page);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { answerBridge, DEMO, expect, logIn, popup, resetServer, screen, tabButton, test, visit } from './kit';
+import { answerBridge, DEMO, expect, freshStart, logIn, popup, resetServer, screen, tabButton, test, visit } from './kit';
 
 /** Mia (member 3) forwarded a resume of 小橙 (member 1) and asks for its bounty of 10 points. */
 const FORWARDER = { phone: '13800000003', password: DEMO.first.password };
@@ -84,12 +84,70 @@ test('buying a package through the store credits its points once and returns to 
   const credited = page.waitForResponse((r) => r.url().includes('/account/payreword'));
   await answerBridge(page, '购买成功');
   expect(await (await credited).json()).toMatchObject({ e: 0, reword: before + 60 });
-  await expect(page.locator('ion-loading')).toContainText('充值成功，获得60达人值');
+  await expect(page.locator('ion-loading', { hasText: '充值成功，获得60达人值' })).toBeVisible();
   await expect(page).toHaveURL(/\/tab\/reword$/);
+  // The reward tab shows the new balance at once, without a pull-to-refresh.
+  await expect(screen(page).getByTestId('reword-balance')).toHaveText(`我的达人值：${before + 60}，每日登陆+1`);
 
   // Back in the store: the balance is loaded again and the package is still chosen.
   await screen(page).getByRole('button', { name: '充值', exact: true }).click();
   await expect(page).toHaveURL(/\/chargeios$/);
   await expect.poll(() => storeBalance(page)).toBe(before + 60);
   await expect(screen(page).getByRole('radio', { name: '60达人值（6元）' })).toBeChecked();
+});
+
+test('a guest who taps the cart, or opens the store by its address, gets the guest prompt and buys nothing', async ({ page }) => {
+  const credits: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/account/payreword')) credits.push(r.url());
+  });
+  await freshStart(page, '/tab/reword');
+  await expect(screen(page).getByTestId('reword-balance')).toHaveText(/^我的达人值：\d+，每日登陆\+1$/);
+  await screen(page).getByRole('button', { name: '充值', exact: true }).click();
+  expect(await popup(page, '再逛一会儿')).toBe('登录橙职,体验更多功能!');
+  await expect(page).toHaveURL(/\/tab\/reword$/);
+
+  await freshStart(page, '/chargeios');
+  expect(await popup(page, '再逛一会儿')).toBe('登录橙职,体验更多功能!');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await screen(page).getByRole('radio', { name: '60达人值（6元）' }).click();
+  await screen(page).getByRole('button', { name: '确定充值' }).click();
+  expect(await popup(page, '好哒')).toBe('登录橙职,体验更多功能!');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('dev-bridge-sheet')).toHaveCount(0);
+  expect(credits).toEqual([]);
+});
+
+test('a purchase whose credit failed is kept, survives a reload and is credited once at the next entry of the reward tab', async ({ page }) => {
+  await logInSettled(page, DEMO.second);
+  const before = await boardBalance(page);
+  const credits: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/account/payreword')) credits.push(r.status());
+  });
+
+  await page.route('**/account/payreword', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'boom' }));
+  await screen(page).getByRole('button', { name: '充值', exact: true }).click();
+  await screen(page).getByRole('radio', { name: '360达人值（30元）' }).click();
+  await screen(page).getByRole('button', { name: '确定充值' }).click();
+  await answerBridge(page, '购买成功');
+  expect(await popup(page, '确定')).toBe('操作失败，请重试。充值未到账，将自动重试，请勿重复购买');
+  await expect(page).toHaveURL(/\/chargeios$/);
+  await expect(screen(page).getByTestId('orders-waiting')).toHaveText('1笔充值未到账，将自动重试');
+  await expectNoAxeViolations(page, 'the points store with a kept order');
+  await page.unroute('**/account/payreword');
+
+  const credited = page.waitForResponse((r) => r.url().includes('/account/payreword'));
+  await page.goto('/tab/reword');
+  expect(await (await credited).json()).toMatchObject({ e: 0, reword: before + 360 });
+  await expect(page.locator('ion-loading', { hasText: '充值成功，获得360达人值' })).toBeVisible();
+  await expect(screen(page).getByTestId('reword-balance')).toHaveText(`我的达人值：${before + 360}，每日登陆+1`);
+  await expect(screen(page).getByTestId('orders-waiting')).toHaveCount(0);
+
+  // Nothing is left to send: further entries and another reload credit nothing more.
+  await screen(page).getByRole('button', { name: '充值', exact: true }).click();
+  await expect.poll(() => storeBalance(page)).toBe(before + 360);
+  await page.reload();
+  await expect.poll(() => storeBalance(page)).toBe(before + 360);
+  expect(credits).toEqual([500, 200]);
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { expect, logIn, popup, resetServer, tabButton, test } from './kit';
+import { chooseMonth, expect, logIn, popup, resetServer, tabButton, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -29,7 +29,7 @@ async function pick(page: Page, label: string, sheetTitle: string, choice: strin
 
 /** Everything the publishing check asks for, beside the name. */
 async function fillTheRest(page: Page): Promise<void> {
-  await editor(page).getByLabel('出生年月').fill('1992-03');
+  await chooseMonth(page, editor(page), '出生年月', '1992-03');
   await pick(page, '行业/方向', '行业方向', '技术');
   await pick(page, '目标职能', '目标职能', '前端工程师');
   await editor(page).getByPlaceholder('电话/微信/邮箱').fill('13912345678');
@@ -47,13 +47,13 @@ test('a resume with two sections is refused while incomplete, then published and
   await row(page, '工作经历').click();
   await sheet(page, '工作经历').getByRole('button', { name: '添加工作经历' }).click();
   const work = page.locator('ion-modal.show-modal', { has: page.getByRole('button', { name: '保存' }) }).last();
-  await work.getByLabel('开始时间').fill('2018-07');
-  await work.getByLabel('结束时间').fill('2018-07');
+  await chooseMonth(page, work, '开始时间', '2018-07');
+  await chooseMonth(page, work, '结束时间', '2018-07');
   await work.getByPlaceholder('公司').fill('云帆互动');
   await work.getByPlaceholder('职位').fill('前端工程师');
   await work.getByRole('button', { name: '保存' }).click();
   expect(await popup(page, '确定')).toBe('结束时间必须大于开始时间');
-  await work.getByLabel('结束时间').fill('2021-02');
+  await chooseMonth(page, work, '结束时间', '2021-02');
   await work.getByRole('button', { name: '保存' }).click();
   const works = sheet(page, '工作经历');
   await expect(works.getByTestId('section-row')).toHaveText([/^云帆互动\s*2018-7 至 2021-2$/]);
@@ -63,8 +63,8 @@ test('a resume with two sections is refused while incomplete, then published and
   await row(page, '教育背景').click();
   await sheet(page, '教育背景').getByRole('button', { name: '添加教育背景' }).click();
   const school = page.locator('ion-modal.show-modal', { has: page.getByRole('button', { name: '保存' }) }).last();
-  await school.getByLabel('开始时间').fill('2014-09');
-  await school.getByLabel('结束时间').fill('2018-07');
+  await chooseMonth(page, school, '开始时间', '2014-09');
+  await chooseMonth(page, school, '结束时间', '2018-07');
   await school.getByLabel('学校').fill('浙江大学');
   await school.getByLabel('院系').fill('计算机学院');
   await school.locator('ion-item', { hasText: '学历' }).click();

@@ -15,6 +15,11 @@ type Manifest = Record<string, ManifestChunk>;
 export const APP_SOURCE = 'src/main.ts';
 /** The first screen's own modules, imported beside the app's start: the tab shell and the work tab. */
 export const FIRST_SCREEN_SOURCES = ['src/templates/tabs.vue', 'src/temp/tab_work.vue'];
+/**
+ * Installed with the worker though no first screen shows it: the screen a route shows when its
+ * own files cannot load, which is when the network is gone.
+ */
+export const OFFLINE_SOURCES = ['src/temp/load_failed.vue'];
 
 function readManifest(dist: string): Manifest {
   const path = join(dist, '.vite', 'manifest.json');
@@ -56,13 +61,15 @@ export function firstLoad(dist: string): { first: Set<string>; firstScreen: Set<
 }
 
 /**
- * Every built file the first screen needs, CSS and pictures included: what the service worker
- * installs with. Lazy screens and the large libraries they import are not among them.
+ * Every built file the first screen needs, CSS and pictures included, and the failure screen of
+ * a route whose files are missing offline: what the service worker installs with. Lazy screens
+ * and the large libraries they import are not among them.
  */
 export function firstScreenFiles(dist: string): Set<string> {
   const manifest = readManifest(dist);
-  for (const source of [APP_SOURCE, ...FIRST_SCREEN_SOURCES]) {
+  const sources = [APP_SOURCE, ...FIRST_SCREEN_SOURCES, ...OFFLINE_SOURCES];
+  for (const source of sources) {
     if (!manifest[source]) throw new Error(`${source} is not in the build's manifest`);
   }
-  return filesOf(manifest, [...entries(manifest), APP_SOURCE, ...FIRST_SCREEN_SOURCES], { withStyles: true });
+  return filesOf(manifest, [...entries(manifest), ...sources], { withStyles: true });
 }

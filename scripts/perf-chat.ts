@@ -1,22 +1,38 @@
 /**
- * `npm run perf`, the chat part: with 10,000 messages stored on the device, the time the app
- * takes to add one message that arrives over the relay, measured beside the bare
- * `JSON.stringify` + `localStorage.setItem` of the same two maps; then the longest task while a
- * burst of 200 messages from ten members arrives with the conversations tab open.
- * Runs the built client (DIST_DIR, else dist/) against an in-memory development server.
- * THROTTLE=4 slows the CPU four times; STORED=n sets how many messages are stored first.
+ * `npm run perf`, the chat part. Runs the built client (DIST_DIR, else dist/) against an
+ * in-memory development server, and measures:
+ * - with 10,000 messages stored on the device, the main-thread time one message that arrives over
+ *   the relay costs, its store writes included, beside the bare `JSON.stringify` +
+ *   `localStorage.setItem` of the same two maps;
+ * - the longest task while a burst of 200 messages from ten members arrives with the
+ *   conversations tab open;
+ * - a flood: six members sending 5,000-character messages as fast as the relay lets them, with
+ *   the chat of one of them open: messages taken in per second (at the start, at the end, over
+ *   all), main-thread ms per message, the longest task, the store writes, links the relay cut and
+ *   what was still undelivered when the last was sent.
+ * THROTTLE=4 slows the CPU four times; STORED=n sets how many messages are stored first;
+ * FLOOD=n sets how many messages each flooding member sends (150); CHAT_HISTORY=n stores n
+ * earlier messages of the open chat first; FLOOD_AT=tab floods the conversations tab instead of
+ * the open chat; PART=flood runs the flood alone.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { buildServer } from '../server/app';
+import { RATE_LIMIT, RATE_WINDOW_MS } from '../server/realtime/protocol';
 import { chromiumPath } from './chromium';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 1);
 const STORED = Number(process.env.STORED ?? 10_000);
+const FLOOD = Number(process.env.FLOOD ?? 150);
+const CHAT_HISTORY = Number(process.env.CHAT_HISTORY ?? 0);
+const FLOOD_AT = process.env.FLOOD_AT === 'tab' ? 'tab' : 'chat';
+const PART = process.env.PART ?? 'all';
 const SAMPLES = 21;
 const PASSWORD = 'demo1234';
+/** A flooding member's pace: just under the relay's limit of sends per window. */
+const FLOOD_GAP_MS = Math.ceil(RATE_WINDOW_MS / (RATE_LIMIT - 2));
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const server = await buildServer({ dbPath: ':memory:', demoPassword: PASSWORD, testRoutes: true, distDir: process.env.DIST_DIR ?? resolve(root, 'dist') });
@@ -54,13 +70,16 @@ async function sender(member: number) {
   };
 }
 
-/** A stored history of member 1: `total` messages over 20 conversations, as the app stores them. */
-function history(total: number) {
+/**
+ * A stored history of member 1: `total` messages over `peers` conversations (with members 100,
+ * 101, … unless told), as the app stores them.
+ */
+function history(total: number, peers = 20, firstPeer = 100) {
   const conversations: Record<string, unknown> = {};
   const messages: Record<string, unknown[]> = {};
   const unreads: Record<string, number> = {};
   for (let i = 0; i < total; i++) {
-    const peer = String(100 + (i % 20));
+    const peer = String(firstPeer + (i % peers));
     const mine = i % 3 === 0;
     const record = {
       id: mine ? '' : `seed-${i}`, cid: 'c'.repeat(24), cmd: 'direct', appId: 'dev',
@@ -75,17 +94,50 @@ function history(total: number) {
   return { conversations: JSON.stringify(conversations), messages: JSON.stringify(messages), unreads: JSON.stringify(unreads) };
 }
 
+/** What the page keeps of its own work: see `instrument`. */
+interface Probe {
+  /** performance.now() at the end of each relay frame that carried a message, and its duration. */
+  handled: { at: number; ms: number }[];
+  longTasks: number[];
+  /** Writes of the chat keys to localStorage. */
+  writes: { key: string; at: number; ms: number; chars: number }[];
+  /** Close codes of the page's relay links. */
+  closes: number[];
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-const page = await context.newPage();
-await page.addInitScript('window.__name = (f) => f');
-// Times every relay frame that carries a message, from the socket's event to the handler's return.
-await page.addInitScript(() => {
-  const w = window as unknown as { handled: number[]; longTasks: number[] };
-  w.handled = [];
-  w.longTasks = [];
+
+/** A phone with member 1 logged in and `stored` as its chat history, its work timed by the page. */
+async function phone(stored: Record<string, string>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(instrument);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const me = await logIn(1);
+  await page.goto(base + '/images/logo.png');
+  await page.evaluate(
+    ({ me, stored }) => {
+      localStorage.clear();
+      localStorage.setItem('token', me.token);
+      localStorage.setItem('user_id', me.userId);
+      localStorage.setItem('freeMode', 'undefined');
+      for (const [key, text] of Object.entries(stored)) localStorage.setItem(key, text);
+    },
+    { me, stored },
+  );
+  return { context, page, cdp };
+}
+
+/** Runs in the page before the app: times message frames, long tasks and chat key writes. */
+function instrument(): void {
+  const w = window as unknown as { probe: Probe };
+  w.probe = { handled: [], longTasks: [], writes: [], closes: [] };
+  const probe = w.probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
   const own = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!;
   Object.defineProperty(WebSocket.prototype, 'onmessage', {
@@ -96,83 +148,193 @@ await page.addInitScript(() => {
       own.set!.call(this, handler && function (this: WebSocket, event: MessageEvent) {
         const start = performance.now();
         handler.call(this, event);
-        if (String(event.data).startsWith('{"op":"message"')) w.handled.push(performance.now() - start);
+        const end = performance.now();
+        if (String(event.data).startsWith('{"op":"message"')) probe.handled.push({ at: end, ms: end - start });
       });
     },
   });
-});
-const cdp = await context.newCDPSession(page);
-if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
-const me = await logIn(1);
-const stored = history(STORED);
-await page.goto(base + '/images/logo.png');
-await page.evaluate(
-  ({ me, stored }) => {
-    localStorage.clear();
-    localStorage.setItem('token', me.token);
-    localStorage.setItem('user_id', me.userId);
-    localStorage.setItem('freeMode', 'undefined');
-    for (const [key, text] of Object.entries(stored)) localStorage.setItem(key, text);
-  },
-  { me, stored },
-);
-console.log(`stored: ${STORED} messages, ${(stored.messages.length / 1e6).toFixed(1)} M characters under "messages"`);
-await page.goto(base + '/tab/work');
-
-const handledCount = (p: Page) => p.evaluate(() => (window as unknown as { handled: number[] }).handled.length);
-const waitHandled = (n: number) => page.waitForFunction((n) => (window as unknown as { handled: number[] }).handled.length >= n, n, { timeout: 60_000 });
-
-// One message at a time, each followed by the bare write of the same two maps.
-const peer = await sender(2);
-const adds: number[] = [];
-const bare: number[] = [];
-for (let i = 0; i < SAMPLES + 1; i++) {
-  const before = await handledCount(page);
-  await peer.send(`测量消息 ${i}`);
-  await waitHandled(before + 1);
-  const add = await page.evaluate(() => (window as unknown as { handled: number[] }).handled.at(-1)!);
-  const write = await page.evaluate(() => {
-    const conversations: unknown = JSON.parse(localStorage.getItem('conversations')!);
-    const messages: unknown = JSON.parse(localStorage.getItem('messages')!);
-    const start = performance.now();
-    localStorage.setItem('conversations', JSON.stringify(conversations));
-    localStorage.setItem('messages', JSON.stringify(messages));
-    return performance.now() - start;
+  const ownClose = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onclose')!;
+  Object.defineProperty(WebSocket.prototype, 'onclose', {
+    get() {
+      return ownClose.get!.call(this);
+    },
+    set(handler: ((event: CloseEvent) => void) | null) {
+      ownClose.set!.call(this, handler && function (this: WebSocket, event: CloseEvent) {
+        probe.closes.push(event.code);
+        handler.call(this, event);
+      });
+    },
   });
-  // The first of each warms the page up.
-  if (i === 0) continue;
-  adds.push(add);
-  bare.push(write);
-  await new Promise((r) => setTimeout(r, 100));
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    const start = performance.now();
+    try {
+      setItem.call(this, key, value);
+    } finally {
+      if (['conversations', 'messages', 'unreads', 'users'].includes(key)) {
+        probe.writes.push({ key, at: start, ms: performance.now() - start, chars: value.length });
+      }
+    }
+  };
 }
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const ratio = median(adds) / median(bare);
-console.log(`one message added with ${STORED} stored: median ${median(adds).toFixed(1)} ms; bare stringify + setItem of the two maps: median ${median(bare).toFixed(1)} ms; ratio ${ratio.toFixed(2)} (limit 1.20)`);
 
-// A burst of 200: ten members, twenty each, with the conversations tab open.
-await page.locator('#tab-button-tab-conversions').click();
-await page.waitForURL('**/tab/conversions');
-await page.waitForTimeout(1000);
-const senders = [peer, ...(await Promise.all([3, 4, 5, 6, 7, 8, 9, 10, 11].map(sender)))];
-await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
-const startCount = await handledCount(page);
-const burstStart = Date.now();
-await Promise.all(senders.map((s, k) => Promise.all(Array.from({ length: 20 }, (_, j) => s.send(`群发 ${k}-${j}`)))));
-await waitHandled(startCount + 200);
-await page.waitForTimeout(500);
-const burst = await page.evaluate(() => {
-  const w = window as unknown as { longTasks: number[]; handled: number[] };
-  return { longTasks: w.longTasks, handled: w.handled.slice(-200) };
-});
-const longest = Math.max(0, ...burst.longTasks);
-console.log(
-  `burst of 200 on the conversations tab: all taken within ${Date.now() - burstStart} ms, ${burst.handled.reduce((a, b) => a + b, 0).toFixed(0)} ms of it in the handlers, ` +
-    `longest handler ${Math.max(...burst.handled).toFixed(1)} ms; ` +
-    `${burst.longTasks.length} long tasks over 50 ms, longest ${longest.toFixed(0)} ms (limit 200)`,
-);
+const probeOf = <T>(page: Page, pick: (probe: Probe) => T) =>
+  page.evaluate(`(${pick.toString()})(window.probe)`) as Promise<T>;
+const handledCount = (page: Page) => probeOf(page, (p) => p.handled.length);
+const waitHandled = (page: Page, n: number, timeout = 60_000) =>
+  page.waitForFunction((n) => (window as unknown as { probe: Probe }).probe.handled.length >= n, n, { timeout, polling: 100 });
+/** The renderer's main-thread busy time so far, in ms. */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let failed = false;
 
-for (const s of senders) s.close();
+if (PART !== 'flood') {
+  const stored = history(STORED);
+  const { context, page, cdp } = await phone(stored);
+  console.log(`stored: ${STORED} messages, ${(stored.messages.length / 1e6).toFixed(1)} M characters under "messages"`);
+  await page.goto(base + '/tab/work');
+
+  // One message at a time: the main-thread time of the two seconds from its sending (by which
+  // its writes are done) less that of two quiet seconds before, then the bare write of the same
+  // two maps.
+  const peer = await sender(2);
+  const adds: number[] = [];
+  const bare: number[] = [];
+  const messagesWrites = () => probeOf(page, (p) => p.writes.filter((w) => w.key === 'messages').length);
+  const WINDOW_MS = 2000;
+  for (let i = 0; i < SAMPLES + 1; i++) {
+    await sleep(300);
+    const quietFrom = await busyMs(cdp);
+    await sleep(WINDOW_MS);
+    const before = await handledCount(page);
+    const writesBefore = await messagesWrites();
+    const busyBefore = await busyMs(cdp);
+    await peer.send(`测量消息 ${i}`);
+    await sleep(WINDOW_MS);
+    const add = (await busyMs(cdp)) - busyBefore - (busyBefore - quietFrom);
+    if ((await handledCount(page)) <= before || (await messagesWrites()) <= writesBefore) throw new Error('the message was not taken and written within 2 s');
+    const write = await page.evaluate(() => {
+      const conversations: unknown = JSON.parse(localStorage.getItem('conversations')!);
+      const messages: unknown = JSON.parse(localStorage.getItem('messages')!);
+      const start = performance.now();
+      localStorage.setItem('conversations', JSON.stringify(conversations));
+      localStorage.setItem('messages', JSON.stringify(messages));
+      return performance.now() - start;
+    });
+    // The first of each warms the page up.
+    if (i === 0) continue;
+    adds.push(add);
+    bare.push(write);
+  }
+  const ratio = median(adds) / median(bare);
+  console.log(
+    `one message added with ${STORED} stored: median ${median(adds).toFixed(1)} ms of main thread, its writes included; ` +
+      `bare stringify + setItem of the two maps: median ${median(bare).toFixed(1)} ms; ratio ${ratio.toFixed(2)} (limit 2.00)`,
+  );
+
+  // A burst of 200: ten members, twenty each, with the conversations tab open.
+  await page.locator('#tab-button-tab-conversions').click();
+  await page.waitForURL('**/tab/conversions');
+  await page.waitForTimeout(1000);
+  const senders = [peer, ...(await Promise.all([3, 4, 5, 6, 7, 8, 9, 10, 11].map(sender)))];
+  await page.evaluate(() => {
+    const { probe } = window as unknown as { probe: Probe };
+    probe.longTasks.length = 0;
+    probe.writes.length = 0;
+  });
+  const startCount = await handledCount(page);
+  const burstStart = Date.now();
+  await Promise.all(senders.map((s, k) => Promise.all(Array.from({ length: 20 }, (_, j) => s.send(`群发 ${k}-${j}`)))));
+  await waitHandled(page, startCount + 200);
+  await page.waitForTimeout(1500);
+  const burst = await probeOf(page, (p) => ({ longTasks: p.longTasks, handled: p.handled.slice(-200).map((h) => h.ms), writes: p.writes.filter((w) => w.key === 'messages').length }));
+  const longest = Math.max(0, ...burst.longTasks);
+  console.log(
+    `burst of 200 on the conversations tab: all taken within ${Date.now() - burstStart - 1500} ms, ${burst.handled.reduce((a, b) => a + b, 0).toFixed(0)} ms of it in the handlers, ` +
+      `longest handler ${Math.max(...burst.handled).toFixed(1)} ms; ${burst.writes} writes of "messages"; ` +
+      `${burst.longTasks.length} long tasks over 50 ms, longest ${longest.toFixed(0)} ms (limit 200)`,
+  );
+  for (const s of senders) s.close();
+  await context.close();
+  if (ratio > 2 || longest > 200) failed = true;
+}
+
+{
+  // The flood: six members, FLOOD messages of 5,000 characters each.
+  const { context, page, cdp } = await phone(CHAT_HISTORY > 0 ? history(CHAT_HISTORY, 1, 2) : {});
+  await page.goto(base + (FLOOD_AT === 'chat' ? '/chat/2' : '/tab/conversions'));
+  await page.waitForFunction(() => document.querySelector('ion-router-outlet') !== null);
+  await page.waitForTimeout(1500);
+  const senders = await Promise.all([2, 3, 4, 5, 6, 7].map(sender));
+  await page.evaluate(() => {
+    const { probe } = window as unknown as { probe: Probe };
+    probe.longTasks.length = 0;
+    probe.writes.length = 0;
+    probe.handled.length = 0;
+  });
+  const text = (k: number, j: number) => `${k}-${j} ` + '刷屏消息<b>&amp;'.repeat(500).slice(0, 4990);
+  const total = senders.length * FLOOD;
+  const busyBefore = await busyMs(cdp);
+  const startedAt = await page.evaluate(() => performance.now());
+  const started = Date.now();
+  let refused = 0;
+  await Promise.all(
+    senders.map(async (s, k) => {
+      for (let j = 0; j < FLOOD; j++) {
+        const due = started + j * FLOOD_GAP_MS;
+        if (due > Date.now()) await sleep(due - Date.now());
+        const answer = await s.send(text(k, j));
+        if (answer.op !== 'ack') refused++;
+      }
+    }),
+  );
+  const sentMs = Date.now() - started;
+  const takenWhenSent = await handledCount(page);
+  await waitHandled(page, total - refused, 180_000).catch(() => undefined);
+  const doneMs = Date.now() - started;
+  const busy = (await busyMs(cdp)) - busyBefore;
+  // The last write is due within the store's delay.
+  await page.waitForTimeout(2000);
+  const figures = await probeOf(page, (p) => ({
+    at: p.handled.map((h) => h.at),
+    longTasks: p.longTasks,
+    writes: p.writes.filter((w) => w.key === 'messages').map((w) => ({ ms: w.ms, chars: w.chars })),
+    closes: p.closes,
+  }));
+  // Messages a second over the first and the last tenth of the intake.
+  const rate = (from: number, to: number) => {
+    const slice = figures.at.slice(from, to);
+    const first = from === 0 ? startedAt : (figures.at[from - 1] ?? startedAt);
+    return slice.length / (((slice.at(-1) ?? first) - first) / 1000 || Infinity);
+  };
+  const tenth = Math.max(1, Math.floor(figures.at.length / 10));
+  const taken = figures.at.length;
+  const longest = Math.max(0, ...figures.longTasks);
+  const lastWrite = figures.writes.at(-1);
+  console.log(
+    `flood of ${total} messages of 5,000 characters from six members (${refused} refused by the relay) with the ${FLOOD_AT === 'chat' ? 'chat of one of them' : 'conversations tab'} open: ` +
+      `sent within ${sentMs} ms, ${total - refused - takenWhenSent} still undelivered then; ${taken} taken within ${doneMs} ms; ` +
+      `${rate(0, tenth).toFixed(0)} messages a second at the start, ${rate(taken - tenth, taken).toFixed(0)} at the end, ${(taken / (doneMs / 1000)).toFixed(0)} over all; ` +
+      `${(busy / Math.max(1, taken)).toFixed(1)} ms of main thread per message; ${figures.longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; ` +
+      `${figures.writes.length} writes of "messages" (the last ${((lastWrite?.chars ?? 0) / 1e6).toFixed(1)} M characters, ${(lastWrite?.ms ?? 0).toFixed(0)} ms); ` +
+      `links cut: ${figures.closes.length}${figures.closes.length ? ' (' + figures.closes.join(', ') + ')' : ''}`,
+  );
+  // Leaving the page writes whatever is still due; the device then holds what was taken.
+  await page.goto(base + '/images/logo.png');
+  const kept = await page.evaluate(() => {
+    const messages = JSON.parse(localStorage.getItem('messages') || '{}') as Record<string, { msg?: { content?: string } }[]>;
+    return Object.values(messages).reduce((sum, list) => sum + list.filter((m) => /^\d+-\d+ 刷屏/.test(m.msg?.content ?? '')).length, 0);
+  });
+  console.log(`after leaving the page the device holds ${kept} of the ${total - refused} flood messages`);
+  for (const s of senders) s.close();
+  await context.close();
+  if (taken < total - refused || figures.closes.length > 0) failed = true;
+}
+
 await browser.close();
 await server.close();
-if (ratio > 1.2 || longest > 200) process.exitCode = 1;
+if (failed) process.exitCode = 1;

@@ -7,10 +7,10 @@ import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { isApiPath } from './apiPaths';
-import { bodyOnlyCredentials } from './auth';
+import { bodyOnlyCredentials, SessionEnds } from './auth';
 import type { ServerContext } from './context';
 import { openDb } from './db';
-import { fail, HttpError, SECURITY_HEADERS, sendHtml } from './http';
+import { fail, HttpError, keepDataUncached, SECURITY_HEADERS, sendHtml } from './http';
 import { attachRelay } from './realtime/relay';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -72,6 +72,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Limiters are made where they are used (the log-in's failure count); none applies globally.
   await app.register(rateLimit, { global: false });
   app.addHook('onRequest', async (request) => bodyOnlyCredentials(request));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    keepDataUncached(reply);
+    return payload;
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(fail(error.e, error.message));
@@ -84,7 +88,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send(fail(500, '服务器错误'));
   });
 
-  const ctx: ServerContext = { db, demoPassword: options.demoPassword, socialStandIn: options.socialStandIn ?? false };
+  const ctx: ServerContext = {
+    db,
+    demoPassword: options.demoPassword,
+    socialStandIn: options.socialStandIn ?? false,
+    sessionEnds: new SessionEnds(),
+  };
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   resumeRoutes(app, ctx);

@@ -78,11 +78,39 @@ export function callerId(db: Db, request: FastifyRequest): number | null {
   return id;
 }
 
+/**
+ * Hears of sessions that end before they expire (log-out, a new password), so that whatever was
+ * opened with them (the realtime links) closes at once.
+ */
+export class SessionEnds {
+  private readonly listeners = new Set<(member: number) => void>();
+
+  /** `listener` is told the member whose sessions ended; the returned function stops it. */
+  listen(listener: (member: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Called once the ended sessions are gone from the database. */
+  ended(member: number): void {
+    for (const listener of this.listeners) listener(member);
+  }
+}
+
 /** Log-out: the session of the request's token ends; a guest or unknown token changes nothing. */
-export function endSession(db: Db, request: FastifyRequest): void {
+export function endSession(db: Db, request: FastifyRequest, ends: SessionEnds): void {
   const token = bearerToken(request.headers.authorization);
-  if (token !== null) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
   callers.delete(request);
+  if (token === null) return;
+  const ended = db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id').get(tokenHash(token)) as
+    | { user_id: number }
+    | undefined;
+  if (ended) ends.ended(ended.user_id);
+}
+
+/** Every session of the member ends; the caller tells `SessionEnds` once its transaction is done. */
+export function endMemberSessions(db: Db, member: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(member);
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { SessionEnds } from './auth';
 import type { Db } from './db';
 
 /** What every route module is handed: the open database and the server's settings. */
@@ -6,4 +7,6 @@ export interface ServerContext {
   demoPassword: string;
   /** `/auth/loginext` hands out sessions for unverified social ids only while this is on. */
   socialStandIn: boolean;
+  /** Told of sessions ended before they expire; the realtime relay listens. */
+  sessionEnds: SessionEnds;
 }

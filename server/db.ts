@@ -429,6 +429,16 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 6,
+    name: 'abuse limits: verification codes per client address, uploads per member',
+    sql: `
+      -- The address of the client that asked for each code ('' for codes from before).
+      ALTER TABLE verify_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX verify_codes_client ON verify_codes (client, created_at);
+      CREATE INDEX uploads_user ON uploads (user_id, created_at);
+    `,
+  },
 ];
 
 export function openDb(path: string): Db {

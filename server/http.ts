@@ -114,6 +114,15 @@ export function likePattern(words: string): string {
   return '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+/**
+ * Data replies (every JSON reply: a member's records, a session token, a code) are kept by no
+ * cache, shared or the browser's; a reply that sets its own caching (pictures, pages) keeps it.
+ */
+export function keepDataUncached(reply: FastifyReply): void {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'private, no-store');
+}
+
 export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }

@@ -40,12 +40,13 @@ interface Profile {
   tags: string;
 }
 
-type Reader = (db: Db, account: Fields) => Partial<Profile>;
+type Reader = (db: Db, account: Fields, member: number) => Partial<Profile>;
 
 /** The save object's member, and what it sets. */
 const READERS: [key: string, read: Reader][] = [
-  ['headnode', (db, a) => {
-    const link = uploadedLink(db, a.headnode, '头像');
+  ['headnode', (db, a, member) => {
+    const current = (db.prepare('SELECT headnode FROM users WHERE id = ?').get(member) as { headnode: string }).headnode;
+    const link = uploadedLink(db, a.headnode, '头像', { member, current });
     return link === null ? {} : { headnode: link };
   }],
   ['birthday', (_db, a) => {
@@ -74,7 +75,7 @@ const READERS: [key: string, read: Reader][] = [
 
 export function saveProfile(db: Db, member: number, account: Fields): void {
   const changes: Partial<Profile> = {};
-  for (const [key, read] of READERS) if (key in account) Object.assign(changes, read(db, account));
+  for (const [key, read] of READERS) if (key in account) Object.assign(changes, read(db, account, member));
   const current = db.prepare('SELECT pro_id, duty_id FROM users WHERE id = ?').get(member) as { pro_id: number; duty_id: number };
   checkDuty(db, changes.pro_id ?? current.pro_id, changes.duty_id ?? current.duty_id);
   const names = Object.keys(changes);

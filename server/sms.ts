@@ -21,6 +21,13 @@ export const CODE_SECONDS: Record<Channel, number> = { sms: 10 * 60, mail: 30 * 
 export const MIN_GAP_SECONDS = 60;
 export const CODES_PER_DAY = 10;
 export const MAX_WRONG_TRIES = 5;
+/**
+ * Codes one client address may be sent, over every number and mail address (a real SMS service
+ * bills each text): a few a minute, and a limit an hour.
+ */
+export const CLIENT_CODES_PER_MINUTE = 5;
+export const CLIENT_CODES_PER_HOUR = 20;
+export const CLIENT_TOO_MANY = '获取验证码太频繁，请稍后再试';
 
 export const INVALID_CODE = '验证码无效或已过期';
 export const INVALID_MOBILE = '请输入有效的手机号码';
@@ -41,8 +48,19 @@ function chinaDayStart(now: number): number {
 
 export type Issued = { ok: true; code: string } | { ok: false; m: string };
 
-/** A new code for the address, unless one was issued within the last minute or ten today. */
-export function issueCode(db: Db, channel: Channel, address: string): Issued {
+/** Whether the client address has been sent its share of codes lately. */
+function clientBusy(db: Db, client: string, now: number): boolean {
+  const sent = db
+    .prepare('SELECT COUNT(*) AS hour, COUNT(CASE WHEN created_at > @minute THEN 1 END) AS minute FROM verify_codes WHERE client = @client AND created_at > @hour')
+    .get({ client, minute: now - 60, hour: now - 3600 }) as { hour: number; minute: number };
+  return sent.minute >= CLIENT_CODES_PER_MINUTE || sent.hour >= CLIENT_CODES_PER_HOUR;
+}
+
+/**
+ * A new code for the address, unless one was issued to it within the last minute or ten today,
+ * or the client address that asks (`client`, the request's) has had its share of codes.
+ */
+export function issueCode(db: Db, channel: Channel, address: string, client: string): Issued {
   return db.transaction((): Issued => {
     const now = nowSeconds();
     const recent = db
@@ -50,10 +68,12 @@ export function issueCode(db: Db, channel: Channel, address: string): Issued {
       .get(channel, address, chinaDayStart(now)) as { last: number | null; n: number };
     if (recent.last !== null && now - recent.last < MIN_GAP_SECONDS) return { ok: false, m: '获取验证码太频繁，请1分钟后再试' };
     if (recent.n >= CODES_PER_DAY) return { ok: false, m: '今天获取验证码的次数已达上限，请明天再试' };
+    if (clientBusy(db, client, now)) return { ok: false, m: CLIENT_TOO_MANY };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare('INSERT INTO verify_codes (channel, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO verify_codes (channel, address, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       channel,
       address,
+      client,
       codeHash(channel, address, code).toString('hex'),
       now,
       now + CODE_SECONDS[channel],
@@ -89,7 +109,7 @@ export function smsRoutes(app: FastifyInstance, { db }: ServerContext, options: 
   app.post('/sms/request', async (request) => {
     const mobile = textField(input(request), 'mobile', 20).trim();
     if (!isMobile(mobile)) return fail(1, INVALID_MOBILE);
-    const issued = issueCode(db, 'sms', mobile);
+    const issued = issueCode(db, 'sms', mobile, request.ip);
     if (!issued.ok) return fail(1, issued.m);
     console.log(`[sms] ${mobile} 验证码 ${issued.code}`);
     return ok(options.showCode ? { devCode: issued.code } : {});

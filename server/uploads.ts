@@ -10,6 +10,19 @@ import { refuse } from './saveFields';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_ROUTE = '/upload/files';
 
+/** What one member may upload within UPLOAD_WINDOW_SECONDS: so many pictures, so many bytes. */
+export const UPLOAD_WINDOW_SECONDS = 10 * 60;
+export const UPLOADS_PER_WINDOW = 20;
+export const UPLOAD_BYTES_PER_WINDOW = 30 * 1024 * 1024;
+
+/** Whether the member may store `bytes` more now (0: whether one more upload may begin at all). */
+export function withinUploadQuota(db: Db, member: number, bytes = 0): boolean {
+  const recent = db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(member, nowSeconds() - UPLOAD_WINDOW_SECONDS) as { n: number; bytes: number };
+  return recent.n < UPLOADS_PER_WINDOW && recent.bytes + bytes <= UPLOAD_BYTES_PER_WINDOW;
+}
+
 interface ImageType {
   contentType: string;
   extension: string;
@@ -37,10 +50,14 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
-/** Writes the picture under a new random name; the server-relative link to it. */
-export async function storeImage(db: Db, dir: string, member: number, bytes: Buffer, type: ImageType): Promise<string> {
+/**
+ * Writes the member's picture under a new random name: the server-relative link to it, or null
+ * when it would take the member over the upload quota. The row is written before the file, in
+ * the same step as the quota check, so uploads running side by side cannot all pass it.
+ */
+export async function storeImage(db: Db, dir: string, member: number, bytes: Buffer, type: ImageType): Promise<string | null> {
+  if (!withinUploadQuota(db, member, bytes.length)) return null;
   const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-  await writeFile(join(dir, name), bytes, { flag: 'wx' });
   db.prepare('INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
     name,
     member,
@@ -48,6 +65,12 @@ export async function storeImage(db: Db, dir: string, member: number, bytes: Buf
     bytes.length,
     nowSeconds(),
   );
+  try {
+    await writeFile(join(dir, name), bytes, { flag: 'wx' });
+  } catch (error) {
+    db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+    throw error;
+  }
   return `${UPLOAD_ROUTE}/${name}`;
 }
 
@@ -56,23 +79,36 @@ export function storedImage(db: Db, name: string): { content_type: string } | un
   return db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as { content_type: string } | undefined;
 }
 
+/** Whose picture a save may carry: the saving member's uploads, or the one the record already shows. */
+export interface PictureOwner {
+  member: number;
+  /** The record's picture as stored (server-relative), if any. */
+  current?: string | undefined;
+}
+
 /**
  * A picture link of a save object: the link an upload returned (absolute, as the client got it,
  * or server-relative), kept server-relative so it works whatever address the server is reached
- * at; null for the empty text (no new picture). Any other link is refused.
+ * at; null for the empty text (no new picture). Any other link is refused, and so is another
+ * member's upload, unless it is the picture the record already has.
  */
-export function uploadedLink(db: Db, value: unknown, label: string): string | null {
+export function uploadedLink(db: Db, value: unknown, label: string, owner: PictureOwner): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw refuse(`${label}无效，请重新上传`);
+  const invalid = () => refuse(`${label}无效，请重新上传`);
+  if (typeof value !== 'string') throw invalid();
   const raw = value.trim();
   if (raw === '') return null;
   let path = '';
   try {
     path = new URL(raw, 'http://localhost').pathname;
   } catch {
-    throw refuse(`${label}无效，请重新上传`);
+    throw invalid();
   }
   const name = path.startsWith(`${UPLOAD_ROUTE}/`) ? path.slice(UPLOAD_ROUTE.length + 1) : '';
-  if (!storedImage(db, name)) throw refuse(`${label}无效，请重新上传`);
-  return `${UPLOAD_ROUTE}/${name}`;
+  const link = `${UPLOAD_ROUTE}/${name}`;
+  if (!isStoredName(name)) throw invalid();
+  if (link === owner.current) return link;
+  const upload = db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as { user_id: number | null } | undefined;
+  if (upload?.user_id !== owner.member) throw invalid();
+  return link;
 }

@@ -22,6 +22,7 @@ import { Page } from './social/page';
 import { Friend } from './social/friend';
 import { Notify } from './social/notify';
 import { Board } from './points/board';
+import { PendingOrders } from './points/pendingOrders';
 import { Company } from './publish/company';
 
 /** The single instances of the run, built once here. */
@@ -41,6 +42,8 @@ export interface AppContext extends CoreContext {
   friend: Friend;
   notify: Notify;
   board: Board;
+  /** Store purchases kept on the device until the server has credited them. */
+  pendingOrders: PendingOrders;
   company: Company;
   pictures: Pictures;
   tracking: TrackingPort;
@@ -111,6 +114,7 @@ export function createAppContext(platform: Platform): AppContext {
   app.friend = new Friend(app);
   app.notify = new Notify(app);
   app.board = new Board(app);
+  app.pendingOrders = new PendingOrders(app, platform.store);
   app.company = new Company(app);
   // Conversion tracking loads with its first report, not with the first chunk.
   app.reportInstall = (platform) => void import('./bridges/tracking').then((tracking) => tracking.reportInstall(app, platform));

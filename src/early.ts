@@ -25,8 +25,8 @@ const path = location.pathname;
 const storage = createBrowserStore();
 const replies = startEarlyRequests({ path, mainHostUrl: readConfig().mainHostUrl, storage, http: createFetchHttp() });
 if (replies) {
-  matchEmbedded(document, storage);
-  const list = shownList(storage);
+  matchEmbedded(document, storage, location.href);
+  const list = shownList(storage, location.href);
   const startApp = () => {
     void import('./main');
     void import('./templates/tabs.vue');

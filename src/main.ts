@@ -40,6 +40,7 @@ async function start(): Promise<void> {
       go: (name, params) => routerHolder.nav?.go(name, params),
       goUrl: (path) => routerHolder.nav?.goUrl(path),
       back: () => routerHolder.nav?.back(),
+      reload: () => routerHolder.nav?.reload(),
     },
     device,
     bridges,

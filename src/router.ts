@@ -42,11 +42,27 @@ const PAGES: Record<string, PageLoader> = {
 
 const placeholder: PageLoader = () => import('./temp/placeholder.vue');
 
+/** A route's screen when its own files cannot load; the worker installs it with the first screen. */
+const loadFailed: PageLoader = () => import('./temp/load_failed.vue');
+
+/**
+ * A screen's loader that shows the failure screen, not a blank page, when the screen's files do
+ * not come (offline, a screen never opened before). The router keeps what a loader resolved to,
+ * so the failure screen retries by loading the page afresh.
+ */
+function orLoadFailed(name: string, load: PageLoader): PageLoader {
+  return () =>
+    load().catch((err: unknown) => {
+      console.log('error: ' + JSON.stringify({ screen: name, message: err instanceof Error ? err.message : String(err) }));
+      return loadFailed();
+    });
+}
+
 function record(entry: RouteEntry, path: string): RouteRecordRaw {
   return {
     path,
     name: entry.name,
-    component: PAGES[entry.name] ?? placeholder,
+    component: orLoadFailed(entry.name, PAGES[entry.name] ?? placeholder),
     meta: { title: entry.title, cached: entry.cached, tab: entry.tab },
   };
 }
@@ -58,7 +74,7 @@ export function createAppRouter(app: Pick<CoreContext, 'session' | 'mervo'>) {
       { path: '/', redirect: FALLBACK_PATH },
       {
         path: '/tab',
-        component: () => import('./templates/tabs.vue'),
+        component: orLoadFailed('tabs', () => import('./templates/tabs.vue')),
         children: [
           { path: '', redirect: FALLBACK_PATH },
           ...TAB_ROUTES.map((entry) => record(entry, entry.path.replace('/tab/', ''))),

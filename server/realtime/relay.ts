@@ -29,14 +29,20 @@ import {
 export const REALTIME_PATH = '/realtime';
 
 export interface RelayOptions {
-  /** How often every link is pinged; a link that has not answered the previous ping is cut. */
+  /**
+   * How often every link is pinged; a link that has sent nothing since the previous ping, not
+   * even its pong, is cut.
+   */
   pingMs?: number;
   /** How long a new link may take to send its "open" frame. */
   openTimeoutMs?: number;
 }
 
 /** WebSocket close codes of the relay's own refusals. */
-export const CLOSE = { unauthorized: 4401, forbidden: 4403, openTimeout: 4408 } as const;
+export const CLOSE = { unauthorized: 4401, forbidden: 4403, openTimeout: 4408, tooManyLinks: 4429 } as const;
+
+/** Open links a member may hold; opening one more closes the member's oldest. */
+export const MAX_LINKS_PER_MEMBER = 10;
 
 interface Link {
   socket: WebSocket;
@@ -54,7 +60,7 @@ interface Link {
  * stored until the recipient's client acknowledges them. Attached to the HTTP server's upgrade
  * event at REALTIME_PATH.
  */
-export function attachRelay(app: FastifyInstance, { db }: ServerContext, options: RelayOptions = {}): void {
+export function attachRelay(app: FastifyInstance, { db, sessionEnds }: ServerContext, options: RelayOptions = {}): void {
   const pingMs = options.pingMs ?? 30_000;
   const openTimeoutMs = options.openTimeoutMs ?? 10_000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -96,6 +102,15 @@ export function attachRelay(app: FastifyInstance, { db }: ServerContext, options
     }
   };
 
+  /**
+   * Closes a link on the relay's own account: it stops being one of its member's at once, so
+   * nothing more is pushed on it, and stays watched by the heartbeat until it is gone.
+   */
+  const closeLink = (link: Link, code: number, reason: string) => {
+    link.socket.close(code, reason);
+    if (link.member !== null) linksOf.get(link.member)?.delete(link);
+  };
+
   const open = (link: Link, frame: Extract<ClientFrame, { op: 'open' }>) => {
     if (link.member !== null) throw new FrameError(409, 'already open');
     const hash = tokenHash(frame.token);
@@ -116,6 +131,9 @@ export function attachRelay(app: FastifyInstance, { db }: ServerContext, options
     let own = linksOf.get(member);
     if (!own) linksOf.set(member, (own = new Set()));
     own.add(link);
+    // A set keeps the order of insertion: the first link is the oldest.
+    const oldest = own.size > MAX_LINKS_PER_MEMBER ? own.values().next().value : undefined;
+    if (oldest) closeLink(oldest, CLOSE.tooManyLinks, 'too many links');
     send(link, { op: 'opened', seq: frame.seq, clientId: frame.clientId, appId: frame.appId });
     for (const message of owedMessages(db, member)) push(link, message);
   };
@@ -172,6 +190,11 @@ export function attachRelay(app: FastifyInstance, { db }: ServerContext, options
   };
 
   const onFrame = (link: Link, data: RawData, isBinary: boolean) => {
+    // A link the relay has closed (its session ended, too many links) takes no further frame.
+    if (link.socket.readyState !== WebSocket.OPEN) return;
+    // Any frame shows the client is there. While the relay sends it a backlog, the ping waits
+    // behind the messages; the client's "received" frames are then its sign of life.
+    link.alive = true;
     const raw = isBinary ? '' : data.toString();
     try {
       handle(link, parseFrame(raw));
@@ -205,6 +228,13 @@ export function attachRelay(app: FastifyInstance, { db }: ServerContext, options
     });
   });
 
+  // A session that ends (log-out, a new password) ends its links at once, not at their next frame.
+  const stopListening = sessionEnds.listen((member) => {
+    for (const link of linksOf.get(member) ?? []) {
+      if (sessionMember(db, link.sessionHash) !== member) closeLink(link, CLOSE.unauthorized, 'session ended');
+    }
+  });
+
   const heartbeat = setInterval(() => {
     for (const link of links) {
       if (!link.alive) {
@@ -229,6 +259,7 @@ export function attachRelay(app: FastifyInstance, { db }: ServerContext, options
 
   // Open links would keep the HTTP server from closing.
   app.addHook('preClose', async () => {
+    stopListening();
     clearInterval(heartbeat);
     for (const link of links) link.socket.terminate();
     links.clear();

@@ -24,7 +24,7 @@ function socialSex(extType: (typeof EXT_TYPES)[number], sex: string): number {
   return sex === '1' ? 1 : sex === '2' ? 0 : 2;
 }
 
-export function authRoutes(app: FastifyInstance, { db, socialStandIn }: ServerContext): void {
+export function authRoutes(app: FastifyInstance, { db, socialStandIn, sessionEnds }: ServerContext): void {
   // Failed log-ins per address: every attempt takes a slot, a right password gives it back.
   const addressAttempt = app.createRateLimit({ max: ADDRESS_FAILURES, timeWindow: LOGIN_WINDOW_SECONDS * 1000 });
 
@@ -54,9 +54,10 @@ export function authRoutes(app: FastifyInstance, { db, socialStandIn }: ServerCo
     return ok({ user_id: user.id, token: createSession(db, user.id) });
   });
 
-  // Ends the caller's session; a guest or an unknown token has none to end and gets e 0 too.
+  // Ends the caller's session, and the realtime links opened with it; a guest or an unknown
+  // token has none to end and gets e 0 too.
   app.post('/auth/logout', async (request) => {
-    endSession(db, request);
+    endSession(db, request, sessionEnds);
     return ok();
   });
 

@@ -64,11 +64,12 @@ export function companyRoutes(app: FastifyInstance, { db }: ServerContext): void
     const data = jsonObjectField(input(request), 'data');
     const name = line(data, 'company_name', '公司名称', LIMITS.title);
     if (name === '') throw refuse('请填写公司名称');
+    const saved = db.prepare('SELECT logo FROM companies WHERE user_id = ? AND company_name = ?').get(me, name) as { logo: string } | undefined;
     const values = {
       user_id: me,
       company_name: name,
       company_desc: text(data, 'company_desc', '公司介绍', LIMITS.jobText),
-      logo: uploadedLink(db, data.company_logo, '公司logo') ?? '',
+      logo: uploadedLink(db, data.company_logo, '公司logo', { member: me, current: saved?.logo }) ?? '',
       pro_id: dictId(db, 'pro', data, 'pro_id', '行业/方向'),
       nature_id: dictId(db, 'nature', data, 'nature_id', '公司性质'),
       scale_id: dictId(db, 'scale', data, 'scale_id', '公司规模'),

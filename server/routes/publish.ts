@@ -40,7 +40,7 @@ function jobValues(db: Db, me: number, job: Fields, existing: { logo: string; re
   const pro = dictId(db, 'pro', job, 'pro', '行业/方向');
   const duty = dictId(db, 'duty', job, 'duty', '目标职能');
   checkDuty(db, pro, duty);
-  const logo = uploadedLink(db, job.logo || job.company_logo, '公司logo');
+  const logo = uploadedLink(db, job.logo || job.company_logo, '公司logo', { member: me, current: existing?.logo });
   return {
     company: line(job, 'company', '公司名称', LIMITS.title),
     company_desc: text(job, 'company_desc', '公司介绍', LIMITS.jobText),
@@ -155,7 +155,7 @@ function resumeValues(db: Db, me: number, resume: Fields, existing: { headnode: 
   return {
     name: line(resume, 'name', '真实姓名', LIMITS.name),
     nick: line(resume, 'nick', '昵称', LIMITS.name),
-    headnode: uploadedLink(db, resume.headnode, '照片') ?? existing?.headnode ?? '',
+    headnode: uploadedLink(db, resume.headnode, '照片', { member: me, current: existing?.headnode }) ?? existing?.headnode ?? '',
     sex_id: resume.sex_id === undefined || resume.sex_id === null || resume.sex_id === '' ? 2 : sex,
     birthday: dateText(resume.birthday, '出生年月'),
     phone: line(resume, 'phone', '联系方式'),

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../auth';
+import { endMemberSessions, hashPassword } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { type Envelope, type Fields, fail, input, nowSeconds, ok, textField } from '../http';
-import { type CodeOptions, INVALID_CODE, INVALID_MOBILE, isMobile, issueCode, matchCode, spendCode, CODE_SECONDS } from '../sms';
+import { type Channel, type CodeOptions, INVALID_CODE, INVALID_MOBILE, isMobile, issueCode, matchCode, spendCode, CODE_SECONDS } from '../sms';
 
 /** Registration by phone (with an SMS code) or by e-mail, and the two ways to set a new password. */
 
@@ -39,13 +39,35 @@ function createMember(db: Db, account: { mobile: string | null; email: string | 
   return id;
 }
 
-/** A new password ends every session of the member: whoever knew the old one is logged out. */
+/**
+ * A new password ends every session of the member: whoever knew the old one is logged out. The
+ * caller tells `SessionEnds` once the transaction is done.
+ */
 function setPassword(db: Db, userId: number, hash: string): void {
   db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(), userId);
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  endMemberSessions(db, userId);
 }
 
-export function registerRoutes(app: FastifyInstance, { db }: ServerContext, options: CodeOptions): void {
+export function registerRoutes(app: FastifyInstance, { db, sessionEnds }: ServerContext, options: CodeOptions): void {
+  /**
+   * Sets the new password of the member whom a right code proves, spending the code; the
+   * member's sessions, and the realtime links opened with them, end with the old password.
+   */
+  const resetPassword = (channel: Channel, address: string, code: string, hash: string, memberSql: string, unknown: string): Envelope => {
+    const outcome = db.transaction((): Envelope | number => {
+      const codeId = matchCode(db, channel, address, code);
+      if (codeId === null) return fail(1, INVALID_CODE);
+      const user = db.prepare(memberSql).get(address) as { id: number } | undefined;
+      if (!user) return fail(1, unknown);
+      setPassword(db, user.id, hash);
+      spendCode(db, codeId);
+      return user.id;
+    }).immediate();
+    if (typeof outcome !== 'number') return outcome;
+    sessionEnds.ended(outcome);
+    return ok({ m: '密码重置成功' });
+  };
+
   app.post('/auth/register', async (request): Promise<Envelope> => {
     const { username: mobile, password, code } = credentials(input(request));
     if (!isMobile(mobile)) return fail(1, INVALID_MOBILE);
@@ -80,7 +102,7 @@ export function registerRoutes(app: FastifyInstance, { db }: ServerContext, opti
     if (!isEmail(email)) return fail(1, '请输入有效的邮箱地址');
     const user = db.prepare('SELECT email FROM users WHERE email = ?').get(email) as { email: string } | undefined;
     if (!user) return fail(1, '该邮箱尚未注册');
-    const issued = issueCode(db, 'mail', email.toLowerCase());
+    const issued = issueCode(db, 'mail', email.toLowerCase(), request.ip);
     if (!issued.ok) return fail(1, issued.m);
     const minutes = CODE_SECONDS.mail / 60;
     console.log(`[mail] ${user.email} 橙职密码重置验证码 ${issued.code}，${minutes}分钟内有效`);
@@ -92,15 +114,7 @@ export function registerRoutes(app: FastifyInstance, { db }: ServerContext, opti
     if (!isMobile(mobile)) return fail(1, INVALID_MOBILE);
     if (password === '') return fail(1, ENTER_PASSWORD);
     const hash = await hashPassword(password);
-    return db.transaction((): Envelope => {
-      const codeId = matchCode(db, 'sms', mobile, code);
-      if (codeId === null) return fail(1, INVALID_CODE);
-      const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
-      if (!user) return fail(1, '该手机号尚未注册');
-      setPassword(db, user.id, hash);
-      spendCode(db, codeId);
-      return ok({ m: '密码重置成功' });
-    }).immediate();
+    return resetPassword('sms', mobile, code, hash, 'SELECT id FROM users WHERE mobile = ?', '该手机号尚未注册');
   });
 
   app.post('/auth/chgpswmail', async (request): Promise<Envelope> => {
@@ -108,14 +122,7 @@ export function registerRoutes(app: FastifyInstance, { db }: ServerContext, opti
     if (!isEmail(email)) return fail(1, '请输入有效的邮箱地址');
     if (password === '') return fail(1, ENTER_PASSWORD);
     const hash = await hashPassword(password);
-    return db.transaction((): Envelope => {
-      const codeId = matchCode(db, 'mail', email.toLowerCase(), code);
-      if (codeId === null) return fail(1, INVALID_CODE);
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
-      if (!user) return fail(1, '该邮箱尚未注册');
-      setPassword(db, user.id, hash);
-      spendCode(db, codeId);
-      return ok({ m: '密码重置成功' });
-    }).immediate();
+    // The column compares e-mail addresses without regard to case.
+    return resetPassword('mail', email.toLowerCase(), code, hash, 'SELECT id FROM users WHERE email = ?', '该邮箱尚未注册');
   });
 }

@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import { callerId } from '../auth';
 import type { ServerContext } from '../context';
 import { escapeHtml } from '../http';
+import { storedImage, UPLOAD_ROUTE } from '../uploads';
 
 /** A colour per id, spread around the hue circle so neighbours differ. */
 function colourFor(id: number): string {
@@ -23,11 +24,14 @@ function firstCharacter(text: string): string {
   return Array.from(text.trim())[0] ?? '';
 }
 
+/** Avatars and the pictures drawn for them change now and then: a few minutes of caching. */
+const SHORT_CACHING = 'public, max-age=300';
+
 /** A picture drawn from the caller's own draft is theirs alone: no shared cache keeps it. */
 function sendSvg(reply: FastifyReply, svg: string, ownDraft = false): FastifyReply {
   return reply
     .type('image/svg+xml; charset=utf-8')
-    .header('Cache-Control', ownDraft ? 'private, no-store' : 'public, max-age=300')
+    .header('Cache-Control', ownDraft ? 'private, no-store' : SHORT_CACHING)
     .send(svg);
 }
 
@@ -38,8 +42,9 @@ function idQuery(query: unknown, name: string): number | null {
 
 export function siteRoutes(app: FastifyInstance, { db }: ServerContext): void {
   /**
-   * A member's avatar (`user_id`), or the photo of a resume that has none (`resume_id`). A
-   * resume is drawn from only when published or the caller's own, so no draft shows through.
+   * A member's avatar (`user_id`): the picture the member uploaded, else a letter; or the photo
+   * of a resume that has none (`resume_id`). A resume is drawn from only when published or the
+   * caller's own, so no draft shows through.
    */
   app.get('/site/headnode', async (request, reply) => {
     const userId = idQuery(request.query, 'user_id');
@@ -47,12 +52,19 @@ export function siteRoutes(app: FastifyInstance, { db }: ServerContext): void {
     const id = userId ?? resumeId;
     const sql =
       userId !== null
-        ? 'SELECT nick, name, 1 AS status FROM users WHERE id = @id'
-        : 'SELECT nick, name, status FROM resumes WHERE id = @id AND (status = 1 OR user_id = @viewer)';
+        ? 'SELECT nick, name, headnode, 1 AS status FROM users WHERE id = @id'
+        : "SELECT nick, name, '' AS headnode, status FROM resumes WHERE id = @id AND (status = 1 OR user_id = @viewer)";
     const named =
       id === null
         ? undefined
-        : (db.prepare(sql).get({ id, viewer: callerId(db, request) ?? 0 }) as { nick: string; name: string; status: number } | undefined);
+        : (db.prepare(sql).get({ id, viewer: callerId(db, request) ?? 0 }) as
+            | { nick: string; name: string; headnode: string; status: number }
+            | undefined);
+    const upload = named?.headnode.startsWith(`${UPLOAD_ROUTE}/`) ? named.headnode.slice(UPLOAD_ROUTE.length + 1) : '';
+    // Only a picture this server keeps: a social service's avatar link stays outside the page's sources.
+    if (storedImage(db, upload)) {
+      return reply.header('Cache-Control', SHORT_CACHING).redirect(`${UPLOAD_ROUTE}/${upload}`, 302);
+    }
     const letter = named ? firstCharacter(named.nick) || firstCharacter(named.name) : '';
     const svg = id !== null && letter ? initialSvg(letter, colourFor(id), false) : NEUTRAL_AVATAR;
     return sendSvg(reply, svg, named !== undefined && named.status !== 1);

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import { badInput, fail, origin } from '../http';
-import { imageType, MAX_UPLOAD_BYTES, storedImage, storeImage, UPLOAD_ROUTE } from '../uploads';
+import { imageType, MAX_UPLOAD_BYTES, storedImage, storeImage, UPLOAD_ROUTE, withinUploadQuota } from '../uploads';
 
 /** The picture upload of the editors (logo, avatar) and the pictures it stored. */
 
@@ -22,6 +22,9 @@ const refusal = (code: number, message: string) => ({ code, message });
 export const NO_FILE = refusal(1, '请选择要上传的图片');
 export const TOO_LARGE = refusal(2, '图片不能超过5MB');
 export const NOT_AN_IMAGE = refusal(3, '只能上传PNG、JPEG、WebP或GIF格式的图片');
+/** Over the member's quota: HTTP 429, read as an envelope and as an upload reply alike. */
+export const TOO_FREQUENT = '上传太频繁，请稍后再试';
+const tooFrequent = (reply: FastifyReply) => reply.code(429).send({ ...fail(429, TOO_FREQUENT), ...refusal(4, TOO_FREQUENT) });
 
 function uploadDir(app: FastifyInstance, options: UploadOptions): string {
   if (options.dir) {
@@ -54,9 +57,10 @@ export async function uploadRoutes(app: FastifyInstance, { db }: ServerContext, 
     await scope.register(multipart);
 
     // Members only: the client sends the Authorization header with the upload as with every request.
-    scope.post('/upload/image', async (request) => {
+    scope.post('/upload/image', async (request, reply) => {
       const me = requireMember(db, request);
       if (!request.isMultipart()) throw badInput();
+      if (!withinUploadQuota(db, me)) return tooFrequent(reply);
       let bytes: Buffer | null;
       try {
         bytes = await firstFile(request);
@@ -68,6 +72,7 @@ export async function uploadRoutes(app: FastifyInstance, { db }: ServerContext, 
       const type = imageType(bytes);
       if (!type) return NOT_AN_IMAGE;
       const link = await storeImage(db, dir, me, bytes, type);
+      if (link === null) return tooFrequent(reply);
       return { code: 0, message: '', link: origin(request) + link };
     });
   });

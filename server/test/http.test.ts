@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { basic, GUEST, M1, startServer, startServerWithDb } from './helpers';
+import { basic, GUEST, M1, PASSWORD, startServer, startServerWithDb } from './helpers';
 
 describe('bad input', () => {
   const form = 'application/x-www-form-urlencoded';
@@ -95,6 +95,34 @@ describe('images', () => {
     const logo = await client.get('/images/logo.png');
     expect(logo.headers['content-type']).toBe('image/png');
     expect(logo.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  });
+});
+
+describe('caching', () => {
+  it('keeps every data reply out of caches, and leaves pictures their own caching', async () => {
+    const client = await startServer();
+    const m1 = await client.login(M1);
+    const replies = {
+      readstatus: await client.form('GET', '/account/readstatus', m1),
+      page: await client.json('/account/page?user_id=2', m1),
+      companies: await client.form('GET', '/company/index', m1),
+      'a list': await client.json('/resume/index?uid=1', m1),
+      'a log-in with its token': await client.form('POST', '/auth/login', GUEST, { username: M1, password: PASSWORD, jpushid: '' }),
+      'a refusal': await client.json('/account/myinfo', GUEST),
+      'an avatar': await client.get('/site/headnode?user_id=1'),
+      'the logo': await client.get('/images/logo.png'),
+    };
+    const caching = Object.fromEntries(Object.entries(replies).map(([name, reply]) => [name, reply.headers['cache-control']]));
+    expect(caching).toEqual({
+      readstatus: 'private, no-store',
+      page: 'private, no-store',
+      companies: 'private, no-store',
+      'a list': 'private, no-store',
+      'a log-in with its token': 'private, no-store',
+      'a refusal': 'private, no-store',
+      'an avatar': 'public, max-age=300',
+      'the logo': 'public, max-age=86400',
+    });
   });
 });
 

@@ -1,79 +1,8 @@
-import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_FRAME_BYTES, MAX_TEXT, RATE_LIMIT } from '../realtime/protocol';
 import { type Client, GUEST, M1, M2, M3, startServer, startServerWithDb } from './helpers';
-
-type Frame = Record<string, unknown> & { op: string };
-type Message = { id: string; cid: string; cmd: string; appId: string; fromPeerId: string; peerId: string; timestamp: number; msg: { content: string; nick: string; from: string } };
-
-const APP_ID = 'devrelay';
-
-/** A relay client that keeps every frame, so a test can wait for the next one of a kind. */
-class Peer {
-  private readonly frames: Frame[] = [];
-  private wake: () => void = () => {};
-  readonly closed: Promise<number>;
-  private seq = 0;
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.frames.push(JSON.parse(String(data)) as Frame);
-      this.wake();
-    });
-    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
-  }
-
-  static async connect(url: string, options: { autoPong?: boolean } = {}): Promise<Peer> {
-    const socket = new WebSocket(url, options);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => resolve());
-      socket.once('error', reject);
-    });
-    return new Peer(socket);
-  }
-
-  /** Sends a frame with a fresh seq and returns the seq. */
-  send(frame: Record<string, unknown>): number {
-    this.seq += 1;
-    this.socket.send(JSON.stringify({ ...frame, seq: this.seq }));
-    return this.seq;
-  }
-
-  /** Takes the first frame not taken yet that matches. */
-  async next(match: (frame: Frame) => boolean, ms = 2000): Promise<Frame> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const index = this.frames.findIndex(match);
-      if (index >= 0) return this.frames.splice(index, 1)[0] as Frame;
-      if (Date.now() > deadline) throw new Error('no such frame; got ' + JSON.stringify(this.frames));
-      await new Promise<void>((resolve) => {
-        this.wake = resolve;
-        setTimeout(resolve, 20);
-      });
-    }
-  }
-
-  answer(seq: number): Promise<Frame> {
-    return this.next((frame) => frame.seq === seq);
-  }
-
-  async message(): Promise<Message> {
-    return (await this.next((frame) => frame.op === 'message')).message as Message;
-  }
-
-  pending(op: string): Frame[] {
-    return this.frames.filter((frame) => frame.op === op);
-  }
-}
-
-async function listen(client: Client): Promise<string> {
-  await client.app.listen({ port: 0, host: '127.0.0.1' });
-  return `ws://127.0.0.1:${(client.app.server.address() as AddressInfo).port}/realtime`;
-}
-
-/** The session token inside a Basic header. */
-const tokenOf = (auth: string) => Buffer.from(auth.slice('Basic '.length), 'base64').toString().replace(/:$/, '');
+import { APP_ID, type Frame, listen, type Message, RelayPeer as Peer, tokenOf } from './relayPeer';
 
 async function member(client: Client, url: string, phone: string, id: string): Promise<Peer> {
   const peer = await Peer.connect(url);
@@ -283,6 +212,29 @@ describe('the link', () => {
 
     m1.send({ op: 'close' });
     expect(await m1.closed).toBe(1000);
+  });
+
+  it('is kept while it takes a backlog without answering pings, acknowledging what it takes, and cut once it falls silent', async () => {
+    const client = await startServer({ realtimePingMs: 50 });
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const cid = await conversation(m1, ['2', '1']);
+    for (let i = 0; i < 12; i++) expect((await sendText(m1, cid, `backlog ${i}`, '1')).op).toBe('ack');
+
+    // A client busy with a backlog answers no ping in time: its pongs wait behind the messages.
+    const busy = await Peer.connect(url, { autoPong: false });
+    busy.send({ op: 'open', appId: APP_ID, clientId: '2', token: tokenOf(await client.login(M2)) });
+    const started = Date.now();
+    for (let i = 0; i < 12; i++) {
+      const message = await busy.message();
+      expect(message.msg.content).toBe(`backlog ${i}`);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      busy.send({ op: 'received', ids: [message.id] });
+    }
+    // Ten pings and more went unanswered meanwhile.
+    expect(Date.now() - started).toBeGreaterThan(450);
+    expect(busy.socket.readyState).toBe(WebSocket.OPEN);
+    expect(await busy.closed).toBe(1006);
   });
 });
 

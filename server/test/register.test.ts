@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLIENT_CODES_PER_HOUR, CLIENT_CODES_PER_MINUTE, CLIENT_TOO_MANY } from '../sms';
 import { basic, type Client, GUEST, M1, startServer } from './helpers';
 
 const NEW_PHONE = '13800000099';
@@ -58,6 +59,31 @@ describe('SMS stand-in', () => {
     // The day turns at midnight in China (16:00 UTC).
     advance(14 * 3600);
     await requestCode(client, NEW_PHONE);
+  });
+
+  it('sends one client address a few codes a minute and a limit an hour, over every number and mail address', async () => {
+    const client = await startServer();
+    const from = (remoteAddress: string, path: string, fields: Record<string, string>) =>
+      client.app
+        .inject({ method: 'POST', url: path, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
+        .then((reply) => JSON.parse(reply.body) as { e: number; m: string });
+    let next = 13900000100;
+    const sms = (address: string) => from(address, '/sms/request', { mobile: String(next++) });
+
+    for (let n = 0; n < CLIENT_CODES_PER_MINUTE; n++) expect((await sms('10.0.0.1')).e).toBe(0);
+    expect(await sms('10.0.0.1')).toMatchObject({ e: 1, m: CLIENT_TOO_MANY });
+    expect((await sms('10.0.0.2')).e).toBe(0);
+
+    for (let sent = CLIENT_CODES_PER_MINUTE; sent < CLIENT_CODES_PER_HOUR; sent++) {
+      if (sent % CLIENT_CODES_PER_MINUTE === 0) advance(61);
+      expect((await sms('10.0.0.1')).e).toBe(0);
+    }
+    advance(61);
+    expect(await sms('10.0.0.1')).toMatchObject({ e: 1, m: CLIENT_TOO_MANY });
+    // Mail codes count against the same address.
+    expect(await from('10.0.0.1', '/auth/sendpasswordtoken', { username: 'demo@example.com' })).toMatchObject({ e: 1, m: CLIENT_TOO_MANY });
+    advance(3600);
+    expect((await sms('10.0.0.1')).e).toBe(0);
   });
 
   it.each([['1380000009'], ['138000000999'], ['2380000009x'], ['']])('refuses the phone number "%s"', async (mobile) => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { TOO_FREQUENT } from '../routes/upload';
 import { logoPng } from '../routes/site';
-import { imageType, MAX_UPLOAD_BYTES } from '../uploads';
-import { type Client, GUEST, M1, startServer } from './helpers';
+import { imageType, MAX_UPLOAD_BYTES, UPLOAD_BYTES_PER_WINDOW, UPLOAD_WINDOW_SECONDS, UPLOADS_PER_WINDOW } from '../uploads';
+import { type Client, GUEST, M1, M2, startServer, startServerWithDb } from './helpers';
 
 const BOUNDARY = '----upload-test-boundary';
 
@@ -112,5 +113,84 @@ describe('picture upload', () => {
 
     expect((await client.form('POST', '/account/set', m1, { account: JSON.stringify({ headnode: link }) })).data.e).toBe(0);
     expect(((await client.json('/account/myinfo', m1)).data.info as { headnode: string }).headnode).toMatch(new RegExp(`${path}$`));
+  });
+});
+
+/** The saves that carry a picture link, each as a function of the link. */
+const PICTURE_SAVES = [
+  { save: '/account/set', field: 'account', object: (link: string) => ({ headnode: link }), m: '头像无效，请重新上传' },
+  {
+    save: '/job/create',
+    field: 'job',
+    object: (link: string) => ({ id: 0, company: '橙子科技', title: '设计师', status: 0, logo: link, company_logo: link }),
+    m: '公司logo无效，请重新上传',
+  },
+  { save: '/resume/create', field: 'resume', object: (link: string) => ({ id: 0, name: '李雷', status: 0, headnode: link }), m: '照片无效，请重新上传' },
+  { save: '/company/create', field: 'data', object: (link: string) => ({ company_name: '橙子科技', company_logo: link }), m: '公司logo无效，请重新上传' },
+];
+
+describe('picture links in saves', () => {
+  it.each(PICTURE_SAVES)('$save takes the saving member’s own upload, never another member’s', async ({ save, field, object, m }) => {
+    const client = await startServer();
+    const [m1, m2] = [await client.login(M1), await client.login(M2)];
+    const theirs = (await upload(client, m2, multipart(logoPng()))).data.link ?? '';
+    const mine = (await upload(client, m1, multipart(logoPng()))).data.link ?? '';
+    const saving = (link: string) => client.form('POST', save, m1, { [field]: JSON.stringify(object(link)) });
+    expect((await saving(theirs)).data).toMatchObject({ e: 2, m });
+    expect((await saving(new URL(theirs).pathname)).data).toMatchObject({ e: 2, m });
+    expect((await saving(mine)).data.e).not.toBe(2);
+  });
+
+  it('keep the picture a record already shows, whoever uploaded it', async () => {
+    const { client, db } = await startServerWithDb();
+    const m1 = await client.login(M1);
+    const link = (await upload(client, m1, multipart(logoPng()))).data.link ?? '';
+    const job = PICTURE_SAVES[1]?.object(link) ?? {};
+    const saved = await client.form('POST', '/job/create', m1, { job: JSON.stringify(job) });
+    // The picture is no longer recorded as member 1's (as for a member since removed).
+    db.prepare('UPDATE uploads SET user_id = NULL').run();
+    const again = await client.form('POST', '/job/create', m1, { job: JSON.stringify({ ...job, id: saved.data.job_id }) });
+    expect(again.data.e).not.toBe(2);
+    expect((await client.form('POST', '/job/create', m1, { job: JSON.stringify(job) })).data).toMatchObject({ e: 2 });
+  });
+});
+
+describe('upload quota', () => {
+  const big = Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES - JPEG.length)]);
+  it.each([
+    { of: 'pictures', picture: JPEG, allowed: UPLOADS_PER_WINDOW },
+    { of: 'bytes', picture: big, allowed: Math.floor(UPLOAD_BYTES_PER_WINDOW / big.length) },
+  ])('refuses a member’s uploads beyond the quota of $of, even side by side, until the window has passed', async ({ picture, allowed }) => {
+    const { client, db } = await startServerWithDb();
+    const [m1, m2] = [await client.login(M1), await client.login(M2)];
+    const replies = await Promise.all(Array.from({ length: allowed + 2 }, () => upload(client, m1, multipart(picture))));
+    expect(replies.filter((reply) => reply.data.code === 0)).toHaveLength(allowed);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(2);
+    expect(replies.find((reply) => reply.status === 429)?.data).toEqual({ e: 429, m: TOO_FREQUENT, popmsg: '', code: 4, message: TOO_FREQUENT });
+    expect((await upload(client, m2, multipart(picture))).data.code).toBe(0);
+
+    db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE user_id = 1').run(UPLOAD_WINDOW_SECONDS);
+    expect((await upload(client, m1, multipart(picture))).data.code).toBe(0);
+  });
+});
+
+describe('a member’s avatar address', () => {
+  it('leads to the uploaded avatar, and draws the initial for a member without one', async () => {
+    const { client, db } = await startServerWithDb();
+    const m1 = await client.login(M1);
+    expect((await client.get('/site/headnode?user_id=1')).body).toContain('>小</text>');
+
+    const link = (await upload(client, m1, multipart(logoPng()))).data.link ?? '';
+    expect((await client.form('POST', '/account/set', m1, { account: JSON.stringify({ headnode: link }) })).data.e).toBe(0);
+    const avatar = await client.get('/site/headnode?user_id=1');
+    expect(avatar.statusCode).toBe(302);
+    expect(avatar.headers.location).toBe(new URL(link).pathname);
+    expect(avatar.headers['cache-control']).toBe('public, max-age=300');
+    expect((await client.get(String(avatar.headers.location))).rawPayload.equals(logoPng())).toBe(true);
+
+    // A social service's avatar stays outside: the page may show this server's pictures only.
+    db.prepare("UPDATE users SET headnode = 'https://social.example/a.png' WHERE id = 2").run();
+    const social = await client.get('/site/headnode?user_id=2');
+    expect([social.statusCode, social.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8']);
   });
 });

@@ -42,6 +42,22 @@ describe('the account tab', () => {
   });
 
   it.each([
+    ['no reply', { status: 500, body: '' }, 'failed'],
+    ['a refusal', { json: { e: 1, m: '出错了' } }, 'failed'],
+    ['a reply that does not fit', { json: { e: 0, info: { nick: { text: '小橙' } } } }, 'failed'],
+    ['the profile', { json: { e: 0, info: profileRecord() } }, 'done'],
+  ] as const)('opened with nothing cached, says the profile is on its way, then how %s left it', async (_case, answer, state) => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/myinfo', answer);
+    const c = createAccountCtrl(app);
+    c.beforeEnter();
+    app.account.refreshMyInfo();
+    expect(c.profileState()).toBe('loading');
+    await settle();
+    expect(c.profileState()).toBe(state);
+  });
+
+  it.each([
     ['onSetMyPage', { name: 'page', params: { userId: '7' } }],
     ['onBtnMyPosts', { name: 'my-post', params: undefined }],
     ['onBtnMyFriend', { name: 'friend', params: undefined }],

@@ -27,6 +27,8 @@ export function createAccountCtrl(app: CoreContext) {
       const info = view.myInfo || app.account.current() || null;
       return { headnode: asText(info?.headnode), nick: asText(info?.nick), duty: asText(info?.duty_name), code: asText(info?.code) };
     },
+    /** How the header's profile stands while the screen has none: under way, or failed. */
+    profileState: () => (view.myInfo ? 'done' : app.account.state()),
     onSetMyPage: () => app.nav.go('page', { userId: app.session.userIdText() }),
     onBtnMyPosts: () => app.nav.go('my-post'),
     onBtnMyFriend: () => app.nav.go('friend'),

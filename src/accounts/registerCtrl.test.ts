@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TEST_CONFIG, testApp, type TestApp } from '../test-kit/fakes';
 import { createForgetPswdCtrl } from './forgetPswdCtrl';
 import { createRegisterCtrl } from './registerCtrl';
+import { createSettingCtrl } from './settingCtrl';
 
 const PHONE = '13800000099';
 const CODE = '123456';
@@ -156,5 +157,14 @@ describe('registration', () => {
     expect(c.view).toMatchObject({ agreed: false, showMailReg: true });
     c.onSwitchForm();
     expect(c.view.showMailReg).toBe(false);
+  });
+
+  it('the agreement\'s title opens the page "服务协议" of the settings opens, and leaves the check as it is', () => {
+    const app = testApp();
+    const c = createRegisterCtrl(app);
+    c.openAgreement();
+    createSettingCtrl(app).openPage('protocol');
+    expect(app.fake.browser.opened).toEqual(['http://api.test/share/protocol.html', 'http://api.test/share/protocol.html']);
+    expect(c.view.agreed).toBe(true);
   });
 });

@@ -2,14 +2,15 @@ import { reactive } from 'vue';
 import { reportRegistration, type TrackingApp } from '../bridges/tracking';
 import type { CoreContext } from '../core/context';
 import { isEMail } from '../core/format';
-import type { Sms } from '../platform/ports';
+import type { InAppBrowser, Sms } from '../platform/ports';
 import { answerAccountForm, backToLogin, checkPhoneForm, ENTER_PASSWORD_TEXT, requestSmsCode } from './accountForms';
 import { accountFormReply } from './replies';
+import { INFO_PAGES } from './settingCtrl';
 
 export const REGISTERED_TEXT = '账号注册成功';
 export const WRONG_MAIL_TEXT = '请输入正确的邮件地址';
 
-type RegisterApp = CoreContext & TrackingApp & { sms: Sms };
+type RegisterApp = CoreContext & TrackingApp & { sms: Sms; inAppBrowser: InAppBrowser };
 
 export interface RegisterView {
   phone: string;
@@ -64,6 +65,8 @@ export function createRegisterCtrl(app: RegisterApp) {
     agree_onclick: () => {
       view.agreed = !view.agreed;
     },
+    /** The agreement's title opens the agreement, the page "服务协议" of the settings shows. */
+    openAgreement: () => app.inAppBrowser.open(app.config.mainHostUrl + INFO_PAGES.protocol),
   };
 }
 

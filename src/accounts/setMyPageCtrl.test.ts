@@ -61,6 +61,15 @@ describe('opening the profile editor', () => {
     expect(c.view.record).toMatchObject({ nick: '小橙' });
   });
 
+  it('says the profile failed to load at the next look once its fetch failed', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/myinfo', { status: 500, body: '' });
+    const c = createSetMyPageCtrl(app);
+    await settle();
+    app.fake.timers.shift()?.fn();
+    expect([c.view.record, c.view.state, app.fake.timers]).toEqual([false, 'failed', []]);
+  });
+
   it('says the profile failed to load when it never comes', () => {
     const app = testApp({ member: true });
     app.fake.server.on('/account/myinfo', 'never');

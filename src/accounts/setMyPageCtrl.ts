@@ -61,12 +61,12 @@ export function createSetMyPageCtrl(app: SetMyPageApp) {
 
   /**
    * Opened with nothing cached (the address opened directly), the editor waits for the profile
-   * rather than offer an empty form whose save would blank it.
+   * rather than offer an empty form whose save would blank it; a fetch that failed ends the wait.
    */
   function waitForProfile(tries: number): void {
     app.setTimeout(() => {
       if (take(app.account.myInfo({}) as EditedProfile | false)) return;
-      if (tries > 1) waitForProfile(tries - 1);
+      if (tries > 1 && app.account.state() !== 'failed') waitForProfile(tries - 1);
       else view.state = 'failed';
     }, PROFILE_RETRY_MS);
   }

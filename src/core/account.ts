@@ -4,6 +4,7 @@ import type { Mervo } from './mervo';
 import { legacyHostRewrite } from '../config';
 import type { Session } from './session';
 import { myInfoReply, myPostReply } from './replies';
+import type { Schema } from './schema';
 import type { LoadState, RefreshTarget } from './view';
 
 /** The logged-in member's own profile, as `/account/myinfo` sends it (further fields pass through). */
@@ -53,6 +54,8 @@ export function blankProfile(): ProfileRecord {
 export class Account {
   /** Held in a shallow ref, so that a screen showing `current()` follows a fetch that lands later. */
   private held = shallowRef<ProfileRecord | false>(false);
+  /** How the last fetch of the profile went, for a screen that has no record to show. */
+  private fetched = shallowRef<LoadState>('loading');
 
   private get record(): ProfileRecord | false {
     return this.held.value;
@@ -76,16 +79,21 @@ export class Account {
     const view = target as RefreshTarget;
     if ((this.record && this.record.user_id > 0) || this.session.isUnset('user_id')) return;
     this.record = this.mervo.MemCache.load<ProfileRecord>('myInfo');
+    this.fetched.value = 'loading';
     this.mervo.myAjax(
       '/account/myinfo',
       {},
       (reply) => {
-        if (reply.e !== 0 || !reply.info) return;
+        if (reply.e !== 0 || !reply.info) {
+          this.fetched.value = 'failed';
+          return;
+        }
         reply.info.headnode = legacyHostRewrite(reply.info.headnode, this.config);
         this.record = reply.info;
         this.mervo.MemCache.save('myInfo', reply.info);
+        this.fetched.value = 'done';
       },
-      { reply: myInfoReply },
+      { reply: myInfoReply, failed: () => (this.fetched.value = 'failed') },
     );
     view.refreshComplete?.();
   }
@@ -102,11 +110,12 @@ export class Account {
     return this.record;
   }
 
-  MyPost(view: MyPostView): void {
+  /** The member's posts; a screen that reads more of each entry than its id passes the shape it reads. */
+  MyPost(view: MyPostView, reply: Schema<{ jobs: unknown[]; resumes: unknown[] }> = myPostReply): void {
     this.mervo.cacheThenRefresh(view, {
       path: '/account/mypost',
       keys: { jobs: 'myjobs', resumes: 'myresumes' },
-      reply: myPostReply,
+      reply,
       state: 'postsState',
       onReply: (reply, keep) => keep({ jobs: reply.jobs, resumes: reply.resumes }),
     });
@@ -115,5 +124,10 @@ export class Account {
   /** The record the service holds right now (false: none). */
   current(): ProfileRecord | false {
     return this.record;
+  }
+
+  /** How the profile stands for a screen: shown once there is a record, else as its fetch went (a guest has none to wait for). */
+  state(): LoadState {
+    return this.record || this.session.isUnset('user_id') ? 'done' : this.fetched.value;
   }
 }

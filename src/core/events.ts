@@ -1,5 +1,8 @@
-/** App-wide events, broadcast synchronously to every listener. */
-export type AppEvent = 'event:auth-required' | 'event:message-come' | 'event:pageRefreshComplete';
+/**
+ * App-wide events, broadcast synchronously to every listener. `event:points-credited` (a purchase
+ * was credited) carries the new balance when the server sent one.
+ */
+export type AppEvent = 'event:auth-required' | 'event:message-come' | 'event:pageRefreshComplete' | 'event:points-credited';
 
 type Listener = (...args: unknown[]) => void;
 

@@ -28,6 +28,8 @@ const CHAT_KEYS: StoredKey[] = ['conversations', 'messages', 'unreads', 'users']
  * is ever removed.
  */
 export class Session {
+  private chatStoreCleared = new Set<() => void>();
+
   constructor(private store: KeyValueStore) {}
 
   get(key: StoredKey): string | null {
@@ -67,6 +69,13 @@ export class Session {
   /** Empties the persisted chat store; no other key is touched. */
   clearLocalStorage(): void {
     for (const key of CHAT_KEYS) this.store.set(key, '');
+    for (const listener of [...this.chatStoreCleared]) listener();
+  }
+
+  /** Tells the listener each time the chat store is emptied (a write still due predates it); returns the stop. */
+  onChatStoreCleared(listener: () => void): () => void {
+    this.chatStoreCleared.add(listener);
+    return () => this.chatStoreCleared.delete(listener);
   }
 
   /** A device on which no member ever logged in starts in guest mode. */

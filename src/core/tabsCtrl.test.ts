@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, testApp } from '../test-kit/fakes';
+import { NOTICE_MS } from './mervo';
 import { createTabsCtrl, REWARD_DELAY_MS } from './tabsCtrl';
 
 function fireTimers(app: ReturnType<typeof testApp>): void {
@@ -31,10 +32,31 @@ describe('the tab shell', () => {
     expect(app.fake.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /account/firstreword', 'GET /account/dayreword', 'GET /account/firstreword', 'GET /account/dayreword',
     ]);
+    fireTimers(app);
     expect(app.fake.ui.notices).toEqual([
       { text: '首次登录奖励10达人值', durationMs: 1500 },
       { text: '首次登录奖励10达人值', durationMs: 1500 },
     ]);
+  });
+
+  it('shows the two reward notices one after the other: the second waits for the first\'s time', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/firstreword', { json: { e: 0, popmsg: '首次登录奖励10达人值' } });
+    app.fake.server.on('/account/dayreword', { json: { e: 0, popmsg: '每日登陆+1' } });
+    createTabsCtrl(app);
+    app.hooks.shellAfterEnter();
+    fireTimers(app);
+    await settle();
+    expect(app.fake.ui.notices).toEqual([{ text: '首次登录奖励10达人值', durationMs: NOTICE_MS }]);
+    expect(app.fake.timers.map((t) => t.ms)).toEqual([NOTICE_MS]);
+    fireTimers(app);
+    expect(app.fake.ui.notices.map((n) => n.text)).toEqual(['首次登录奖励10达人值', '每日登陆+1']);
+    // Once both have stood their time, the next entry's first notice shows at once.
+    fireTimers(app);
+    app.hooks.shellAfterEnter();
+    fireTimers(app);
+    await settle();
+    expect(app.fake.ui.notices.map((n) => n.text)).toEqual(['首次登录奖励10达人值', '每日登陆+1', '首次登录奖励10达人值']);
   });
 
   it('starts no reward check for a guest', () => {

@@ -25,9 +25,23 @@ export function createTabsCtrl(
   app.mervo.setMyHttp(app.server);
   app.mervo.setMyLoading(app.ui);
 
+  // The two checks answer within moments of each other: a second reward notice waits until the
+  // first has stood its time, or the first-log-in reward would never be seen.
+  const rewardNotices: string[] = [];
+  let noticeShowing = false;
+  function showNextRewardNotice(): void {
+    const text = rewardNotices.shift();
+    noticeShowing = text !== undefined;
+    if (text === undefined) return;
+    app.ui.showLoading(text, NOTICE_MS);
+    app.setTimeout(showNextRewardNotice, NOTICE_MS);
+  }
+
   function rewardCheck(path: string): void {
     void app.server.get(path, { reply: envelope }).then((reply) => {
-      if (reply.ok && reply.data.e === 0 && reply.data.popmsg) app.ui.showLoading(asText(reply.data.popmsg), NOTICE_MS);
+      if (!reply.ok || reply.data.e !== 0 || !reply.data.popmsg) return;
+      rewardNotices.push(asText(reply.data.popmsg));
+      if (!noticeShowing) showNextRewardNotice();
     });
   }
 

@@ -1,4 +1,4 @@
-/** The texts of the resume and job cards that the lists show. */
+/** The texts of the resume and job cards that the lists show; a separator or a label stands only beside a value. */
 import { asText, monthDay, shorten } from '../core/format';
 import { displayName, hasBounty, type JobShort, type ResumeShort } from './records';
 
@@ -28,6 +28,26 @@ export interface JobCardOptions extends CardOptions {
   sellingLabel?: string;
 }
 
+/** A text that shows something: blanks alone count as empty. */
+const hasValue = (text: string): boolean => text.trim() !== '';
+
+/** The parts that have a value, joined by `separator`: a separator stands only between two values. */
+export function joined(separator: string, ...parts: string[]): string {
+  return parts.filter(hasValue).join(separator);
+}
+
+/** A label followed by its value, or the empty text when there is no value to stand beside. */
+export function labelled(label: string, value: unknown): string {
+  const text = asText(value);
+  return hasValue(text) ? label + text : '';
+}
+
+/** "degree，years" with the suffix after the years ("本科，3年经验"), leaving out what is empty. */
+export function experience(degree: unknown, year: unknown, yearSuffix = ''): string {
+  const years = asText(year);
+  return joined('，', asText(degree), hasValue(years) ? years + yearSuffix : '');
+}
+
 /** The work tab's cards: halves joined by a bar, long job titles and companies cut. */
 export const WORK_RESUME_CARD: CardOptions = { separator: '|' };
 export const WORK_JOB_CARD: JobCardOptions = { separator: '|', shortened: true };
@@ -37,9 +57,9 @@ export function resumeCardText(resume: ResumeShort, options: CardOptions = {}): 
   return {
     bounty: hasBounty(resume.reward),
     date: monthDay(resume.updated_at),
-    line1: displayName(resume) + sep + asText(resume.pro),
-    line2: shorten(asText(resume.duty), 9, 8) + sep + asText(resume.degree) + '，' + asText(resume.year) + (options.yearSuffix ?? ''),
-    line3: '职场卖点：' + asText(resume.wording),
+    line1: joined(sep, displayName(resume), asText(resume.pro)),
+    line2: joined(sep, shorten(asText(resume.duty), 9, 8), experience(resume.degree, resume.year, options.yearSuffix)),
+    line3: labelled('职场卖点：', resume.wording),
   };
 }
 
@@ -51,8 +71,8 @@ export function jobCardText(job: JobShort, options: JobCardOptions = {}): CardTe
   return {
     bounty: hasBounty(job.reward),
     date: monthDay(job.updated_at),
-    line1: title + sep + '薪资' + asText(job.salary),
-    line2: company + sep + asText(job.degree) + '，' + asText(job.year) + (options.yearSuffix ?? ''),
-    line3: (options.sellingLabel ?? '机会卖点：') + asText(job[options.selling ?? 'wording']),
+    line1: joined(sep, title, labelled('薪资', job.salary)),
+    line2: joined(sep, company, experience(job.degree, job.year, options.yearSuffix)),
+    line3: labelled(options.sellingLabel ?? '机会卖点：', job[options.selling ?? 'wording']),
   };
 }

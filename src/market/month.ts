@@ -30,3 +30,31 @@ function localMonth(date: Date): string {
   if (Number.isNaN(date.getTime())) return '';
   return `${String(date.getFullYear()).padStart(4, '0')}-${date.getMonth() + 1}`;
 }
+
+// A month field's value: "YYYY-MM", or an ISO date-time that starts with it ("1990-05-01T00:00").
+const FIELD_MONTH = /^(\d{4})-(\d{2})(?:$|-)/;
+
+/** The month of a month field's value as "YYYY-MM"; the empty text when there is none. */
+export function fieldMonth(value: unknown): string {
+  const match = typeof value === 'string' ? FIELD_MONTH.exec(value.trim()) : null;
+  if (!match) return '';
+  const month = Number(match[2]);
+  return month >= 1 && month <= 12 ? `${match[1]}-${match[2]}` : '';
+}
+
+/** A month field's value as the row shows it ("1990年5月"); the empty text when there is none. */
+export function monthLabel(value: string): string {
+  const month = fieldMonth(value);
+  return month ? `${month.slice(0, 4)}年${Number(month.slice(5))}月` : '';
+}
+
+/**
+ * Where a month chooser starts: the field's month, or with none the current month kept within
+ * min … max (all "YYYY-MM"), so that "确定" without turning the wheel takes the month shown.
+ */
+export function startMonth(value: string, min: string, max: string, now: Date): string {
+  const chosen = fieldMonth(value);
+  if (chosen) return chosen;
+  const current = `${String(now.getFullYear()).padStart(4, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  return current < min ? min : current > max ? max : current;
+}

@@ -30,15 +30,18 @@ describe('"我的发布" lists', () => {
     expect([c.shownResumes().length, c.shownJobs().length]).toEqual([3, 4]);
   });
 
-  it('shows the cached lists at once and leaves out entries without an id', async () => {
+  it('shows the cached lists at once and leaves out entries without an id or with no texts where texts belong', async () => {
     const app = testApp({ member: true });
     app.mervo.MemCache.save('myresumes', [resume(9)]);
-    app.fake.server.on('/account/mypost', { json: { e: 0, resumes: [resume(1), null, { nick: 'x' }], jobs: [] } });
+    app.fake.server.on('/account/mypost', {
+      json: { e: 0, resumes: [resume(1), null, { nick: 'x' }, { ...resume(2), wording: { text: '能干' } }], jobs: [{ ...job(3), title: ['前端'] }, job(4)] },
+    });
     const c = createMyPostCtrl(app);
     expect(c.shownResumes().map((r) => r.id)).toEqual([9]);
     expect(c.view.postsState).toBe('done');
     await settle();
-    expect(c.shownResumes().map((r) => r.id)).toEqual([1]);
+    // An entry whose texts are no texts is left out rather than shown as "[object Object]".
+    expect([c.shownResumes().map((r) => r.id), c.shownJobs().map((j) => j.id)]).toEqual([[1], [4]]);
   });
 
   it('rows read as the lists say and open their detail', async () => {

@@ -6,6 +6,7 @@ import { untilRefreshed } from '../core/view';
 import { setPostStatus } from './postStatus';
 import { ownJobText, ownResumeText, rowCounts, shownRows } from './postRows';
 import type { Flag, JobShort, ResumeShort } from './records';
+import { ownPostsReply } from './replies';
 
 /** The member's own resumes and jobs, each list folded to its first three rows until "更多". */
 export interface OwnPostsView extends MyPostView {
@@ -20,7 +21,7 @@ export function ownPostLists(app: Pick<CoreContext, 'account'>) {
   const view = reactive<OwnPostsView>({ resumes: false, jobs: false, resume_all: false, job_all: false, postsState: 'loading' });
   return {
     view,
-    doRefresh: (): Promise<void> => untilRefreshed(view, () => app.account.MyPost(view)),
+    doRefresh: (): Promise<void> => untilRefreshed(view, () => app.account.MyPost(view, ownPostsReply)),
     shownResumes: (): ResumeShort[] => shownRows(view.resumes, view.resume_all),
     shownJobs: (): JobShort[] => shownRows(view.jobs, view.job_all),
     /** "更多": all rows, or the first three again. */

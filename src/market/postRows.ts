@@ -3,7 +3,7 @@
  * three counters (shown, never tapped) and the first-three rule of the own-post lists.
  */
 import { asText, monthDay } from '../core/format';
-import { jobCardText, resumeCardText, type CardText } from './cards';
+import { experience, jobCardText, joined, labelled, resumeCardText, type CardText } from './cards';
 import type { JobShort, ResumeShort } from './records';
 
 /** Views, collections and forwards of a post, in the order the rows show them. */
@@ -34,16 +34,16 @@ export function ownJobText(job: JobShort, shortenCompany = true): CardText {
   return jobCardText(job, { yearSuffix: '经验', shortened: true, shortenCompany });
 }
 
-const pastYears = (post: { degree?: string; year?: string }) => asText(post.degree) + '，' + asText(post.year) + '经验';
+const pastYears = (post: { degree?: string; year?: string }) => experience(post.degree, post.year, '经验');
 
 /** A resume shown to others: nick | last company, last title | degree，years经验, and its summary as the selling point. */
 export function ownerResumeText(resume: ResumeShort): CardText {
   return {
     bounty: false,
     date: monthDay(resume.updated_at),
-    line1: asText(resume.nick) + ' | ' + asText(resume.last_company),
-    line2: asText(resume.last_title) + ' | ' + pastYears(resume),
-    line3: '职场卖点：' + asText(resume.desc),
+    line1: joined(' | ', asText(resume.nick), asText(resume.last_company)),
+    line2: joined(' | ', asText(resume.last_title), pastYears(resume)),
+    line3: labelled('职场卖点：', resume.desc),
   };
 }
 
@@ -52,8 +52,8 @@ export function ownerJobText(job: JobShort): CardText {
   return {
     bounty: false,
     date: monthDay(job.updated_at),
-    line1: asText(job.title) + ' | 薪资' + asText(job.salary),
-    line2: asText(job.company) + ' | ' + pastYears(job),
-    line3: '职场卖点：' + asText(job.desc),
+    line1: joined(' | ', asText(job.title), labelled('薪资', job.salary)),
+    line2: joined(' | ', asText(job.company), pastYears(job)),
+    line3: labelled('职场卖点：', job.desc),
   };
 }

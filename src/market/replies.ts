@@ -25,7 +25,7 @@ const listEducation = v.looseObject({
   degree: v.nullish(v.looseObject({ name: text }), { name: '' }),
 });
 
-export const resumeShort = v.looseObject({
+const resumeShortFields = {
   id,
   user_id: optNum,
   nick: text,
@@ -39,9 +39,11 @@ export const resumeShort = v.looseObject({
   ...counters,
   exps: optListOf(section),
   edus: optListOf(listEducation),
-}) as unknown as Schema<ResumeShort>;
+};
 
-export const jobShort = v.looseObject({
+export const resumeShort = v.looseObject(resumeShortFields) as unknown as Schema<ResumeShort>;
+
+const jobShortFields = {
   id,
   user_id: optNum,
   title: text,
@@ -53,9 +55,12 @@ export const jobShort = v.looseObject({
   desc: text,
   logo: v.nullish(v.string()),
   ...counters,
-}) as unknown as Schema<JobShort>;
+};
 
-const resumeFull = v.looseObject({
+export const jobShort = v.looseObject(jobShortFields) as unknown as Schema<JobShort>;
+
+/** A resume in full form, as the detail screen and the resume editor read it. */
+export const resumeFull = v.looseObject({
   id,
   user_id: optNum,
   mine: optNum,
@@ -104,6 +109,15 @@ const ownedFields = { last_company: text, last_title: text, desc: text, nick: te
 
 const ownResume = v.looseObject({ ...ownedFields, id, headnode: text, degree: text, year: text, updated_at: optNum, count_view: optNum, count_like: optNum });
 const ownJob = v.looseObject({ ...ownedFields, id, logo: v.nullish(v.string()), title: text, salary: text, company: text, degree: text, year: text, updated_at: optNum, count_view: optNum, count_like: optNum });
+
+/** `/account/mypost`: the member's resumes and jobs as their rows read them; an entry that does not fit is left out. */
+export const ownPostsReply = v.looseObject({
+  resumes: listOf(v.looseObject({ ...resumeShortFields, count_share: optNum })),
+  jobs: listOf(v.looseObject({ ...jobShortFields, count_share: optNum })),
+}) as unknown as Schema<{
+  resumes: ResumeShort[];
+  jobs: JobShort[];
+}>;
 
 /** `/resume/my`: the member's latest resume, or null when there is none. */
 export const myResumeReply = v.looseObject({ resume: v.nullish(ownResume, null) }) as unknown as Schema<{ resume: ResumeShort | null }>;

@@ -88,8 +88,11 @@ describe('the month form', () => {
     expect(formatMonth(value)).toBe(shown);
   });
 
-  it('joins the two ends of a period', () => {
+  it('joins the two ends of a period, and shows a lone end without the dashes', () => {
     expect(period({ time_start: '2014-07-01', time_end: '至今' })).toBe('2014-7---至今');
+    expect(period({ time_start: '2014-07-01', time_end: '' })).toBe('2014-7');
+    expect(period({ time_start: null, time_end: '2016-01-01' })).toBe('2016-1');
+    expect(period({})).toBe('');
   });
 });
 

@@ -3,6 +3,7 @@ import type { CoreContext } from '../core/context';
 import type { LoadState } from '../core/view';
 import { guestPrompt, type TapEvent } from '../core/sessionFlows';
 import type { Friend, FriendRecord } from '../social/friend';
+import { joined } from './cards';
 import { formatMonth } from './month';
 import { displayName, type ResumeFull } from './records';
 import { ownerMayEdit } from './owner';
@@ -18,9 +19,9 @@ export interface ResumeView {
   friends: FriendRecord[] | false;
 }
 
-/** A section entry's period: both ends in month form. */
+/** A section entry's period: both ends in month form, joined only when both are known. */
 export function period(entry: { time_start?: string | null; time_end?: string | null }): string {
-  return formatMonth(entry.time_start) + '---' + formatMonth(entry.time_end);
+  return joined('---', formatMonth(entry.time_start), formatMonth(entry.time_end));
 }
 
 /** The resume detail screen; built anew, and fetching, on every visit. */

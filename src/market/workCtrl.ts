@@ -7,6 +7,7 @@ import { jobCardActions, resumeCardActions } from './cardActions';
 import { WORK_JOB_CARD, WORK_RESUME_CARD } from './cards';
 import type { Resumes, WorkListsView } from './resumes';
 import type { Share } from './share';
+import { startTab } from './startTab';
 
 export interface WorkView extends WorkListsView {
   showResume: boolean;
@@ -55,11 +56,11 @@ export function createWorkCtrl(app: WorkApp) {
   app.resumes.jobs(view);
 
   function beforeEnter(): void {
-    const start = app.device.startAddress();
-    if (start.includes('tab=job')) {
+    const start = startTab(app.device.startAddress());
+    if (start === 'job') {
       app.session.set('showResume', false);
       app.session.set('weixin', true);
-    } else if (start.includes('tab=resume')) {
+    } else if (start === 'resume') {
       app.session.set('weixin', true);
       app.session.set('showResume', true);
     }

@@ -33,9 +33,9 @@ class FakeSocket implements SocketLike {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) } as MessageEvent);
   }
 
-  closed(): void {
+  closed(code = 1006): void {
     this.readyState = 3;
-    this.onclose?.({} as CloseEvent);
+    this.onclose?.({ code } as CloseEvent);
   }
 
   get last() {
@@ -48,18 +48,27 @@ const message: RealtimeMessage = {
   msg: { content: '你好', nick: '阿杰', from: '2' },
 };
 
-function openClient(appId = '') {
-  let socket!: FakeSocket;
-  const realtime = createDevRealtime('ws://host/realtime', (url) => (socket = new FakeSocket(url)));
-  const client = realtime.open({ appId, clientId: '1', token: 'tok-1', escapeHtml: true });
-  const seen: string[] = [];
-  client.on('open', () => seen.push('open'));
-  client.on('close', () => seen.push('close'));
-  return { client, socket, seen };
+/** The port over sockets the test drives, the last one made first in reach. */
+function devPort() {
+  const made: FakeSocket[] = [];
+  const realtime = createDevRealtime('ws://host/realtime', (url) => {
+    const socket = new FakeSocket(url);
+    made.push(socket);
+    return socket;
+  });
+  return { realtime, last: () => made[made.length - 1]! };
 }
 
-function opened() {
-  const parts = openClient();
+function openClient(appId = '', port = devPort()) {
+  const client = port.realtime.open({ appId, clientId: '1', token: 'tok-1', escapeHtml: true });
+  const seen: string[] = [];
+  client.on('open', () => seen.push('open'));
+  client.on('close', (reason) => seen.push('close ' + reason));
+  return { client, socket: port.last(), seen };
+}
+
+function opened(port = devPort()) {
+  const parts = openClient('', port);
   parts.socket.connected();
   parts.socket.relay({ op: 'opened', seq: 1, clientId: '1', appId: 'dev' });
   return parts;
@@ -140,20 +149,45 @@ describe('the development relay client', () => {
     socket.closed();
     client.close();
     await expect(sending).rejects.toThrow();
-    expect(seen).toEqual(['open', 'close']);
+    expect(seen).toEqual(['open', 'close ended']);
     await expect(client.conversation(['2', '1'], { title: '' })).resolves.toBeNull();
   });
 
-  it('closes a socket still connecting, and a refused open ends in "close"', async () => {
+  it('closes a socket still connecting; a refused session ends in "close" as unauthorized, one replaced by a newer link as ended, a dropped socket as lost', async () => {
     const connecting = openClient();
     connecting.client.close();
-    expect([connecting.socket.closeCalls, connecting.seen]).toEqual([1, ['close']]);
+    expect([connecting.socket.closeCalls, connecting.seen]).toEqual([1, ['close ended']]);
 
     const refused = openClient();
     refused.socket.connected();
     refused.socket.relay({ op: 'error', seq: 1, code: 401, error: 'bad token' });
-    refused.socket.closed();
+    refused.socket.closed(4401);
     await settle();
-    expect(refused.seen).toEqual(['close']);
+    expect(refused.seen).toEqual(['close unauthorized']);
+
+    const replaced = opened();
+    replaced.socket.closed(4429);
+    expect(replaced.seen).toEqual(['open', 'close ended']);
+
+    const { socket, seen } = opened();
+    socket.closed(1006);
+    expect(seen).toEqual(['open', 'close lost']);
+  });
+
+  it('a message taken on a lost link and delivered again on the next is acknowledged, not taken twice', () => {
+    const port = devPort();
+    const first = opened(port);
+    const got: string[] = [];
+    first.client.on('message', (m) => got.push(m.id));
+    first.socket.relay({ op: 'message', message });
+    // The acknowledgement went with the link: the relay still owes the message.
+    first.socket.closed();
+
+    const second = opened(port);
+    second.client.on('message', (m) => got.push(m.id));
+    second.socket.relay({ op: 'message', message });
+    second.socket.relay({ op: 'message', message: { ...message, id: 'm2' } });
+    expect(got).toEqual(['m1', 'm2']);
+    expect(second.socket.frames.filter((f) => f.op === 'received')).toEqual([{ op: 'received', ids: ['m1'] }, { op: 'received', ids: ['m2'] }]);
   });
 });

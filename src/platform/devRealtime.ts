@@ -1,4 +1,4 @@
-import type { ChatPayload, Realtime, RealtimeClient, RealtimeConversation, RealtimeMessage } from './ports';
+import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeEvent, RealtimeMessage } from './ports';
 
 /** What the relay client needs of a WebSocket. */
 export interface SocketLike {
@@ -15,6 +15,22 @@ export type SocketFactory = (url: string) => SocketLike;
 
 const OPEN = 1;
 
+/** The relay closes a link with this code when it no longer takes the link's session. */
+export const UNAUTHORIZED_CLOSE = 4401;
+/**
+ * The relay closes a member's oldest link with this code when a newer one takes its place. It is
+ * an end, not a loss: reopening at once would close the newer link in turn.
+ */
+export const REPLACED_CLOSE = 4429;
+
+function closeReason(code: number | undefined, closing: boolean): RealtimeCloseReason {
+  if (code === UNAUTHORIZED_CLOSE) return 'unauthorized';
+  return closing || code === REPLACED_CLOSE ? 'ended' : 'lost';
+}
+
+/** How many ids of messages already taken are remembered, to leave out their redelivery. */
+const REMEMBERED_IDS = 2000;
+
 /** The relay's address on the server: ws(s)://<host>/realtime. */
 export function relayUrl(baseUrl: string): string {
   return baseUrl.replace(/^http/i, 'ws') + '/realtime';
@@ -24,46 +40,67 @@ export function relayUrl(baseUrl: string): string {
 export const DEV_APP_ID = 'dev';
 
 type Frame = Record<string, unknown> & { op?: unknown; seq?: unknown };
+type AnyListener = (() => void) | ((reason: RealtimeCloseReason) => void) | ((message: RealtimeMessage) => void);
+
+/** The ids of the messages taken last, oldest forgotten first. */
+class RecentIds {
+  private ids = new Set<string>();
+
+  has(id: string): boolean {
+    return this.ids.has(id);
+  }
+
+  add(id: string): void {
+    this.ids.add(id);
+    if (this.ids.size > REMEMBERED_IDS) this.ids.delete(this.ids.values().next().value as string);
+  }
+}
 
 /**
  * The realtime port over the development server's relay: one WebSocket per client, one JSON
  * object per frame, answers matched to requests by `seq`. A delivered message is acknowledged
  * ("received") once the listeners have taken it without throwing; one that was not taken is
- * delivered again on the next link.
+ * delivered again on the next link. A message whose acknowledgement was lost with its link comes
+ * again on the next one: the clients of one port remember what was taken and only acknowledge it.
  */
 export function createDevRealtime(url: string, connect: SocketFactory = (address) => new WebSocket(address)): Realtime {
+  const taken = new RecentIds();
   return {
-    open: (options) => new RelayClient(connect(url), { ...options, appId: options.appId || DEV_APP_ID }),
+    open: (options) => new RelayClient(connect(url), { ...options, appId: options.appId || DEV_APP_ID }, taken),
   };
 }
 
 class RelayClient implements RealtimeClient {
   private openListeners: (() => void)[] = [];
-  private closeListeners: (() => void)[] = [];
+  private closeListeners: ((reason: RealtimeCloseReason) => void)[] = [];
   private messageListeners: ((message: RealtimeMessage) => void)[] = [];
   private seq = 0;
   private pending = new Map<number, (answer: Frame | null) => void>();
   private opened = false;
+  /** The app closed the link itself. */
+  private closing = false;
   private ended = false;
 
   constructor(
     private socket: SocketLike,
     options: { appId: string; clientId: string; token: string },
+    private taken: RecentIds,
   ) {
     socket.onopen = () => {
       void this.request({ op: 'open', appId: options.appId, clientId: options.clientId, token: options.token });
     };
     socket.onmessage = (event) => this.onFrame(event.data);
     socket.onerror = () => {};
-    socket.onclose = () => this.end();
+    socket.onclose = (event) => this.end(closeReason(event?.code, this.closing));
   }
 
-  on(event: 'open' | 'close', listener: () => void): void;
+  on(event: 'open', listener: () => void): void;
+  on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
   on(event: 'message', listener: (message: RealtimeMessage) => void): void;
-  on(event: 'open' | 'close' | 'message', listener: (() => void) | ((message: RealtimeMessage) => void)): void {
+  on(event: RealtimeEvent, listener: AnyListener): void {
     if (event === 'message') this.messageListeners.push(listener as (message: RealtimeMessage) => void);
     else if (event === 'open') this.openListeners.push(listener as () => void);
-    else this.closeListeners.push(listener as () => void);
+    else this.closeListeners.push(listener as (reason: RealtimeCloseReason) => void);
   }
 
   async conversation(members: [string, string]): Promise<RealtimeConversation | null> {
@@ -76,6 +113,7 @@ class RelayClient implements RealtimeClient {
 
   close(): void {
     if (this.ended) return;
+    this.closing = true;
     // The relay answers "close" by closing the socket; one still connecting is closed here.
     if (this.socket.readyState === OPEN) this.socket.send(JSON.stringify({ op: 'close' }));
     else this.socket.close();
@@ -122,26 +160,29 @@ class RelayClient implements RealtimeClient {
 
   private deliver(message: RealtimeMessage): void {
     if (typeof message !== 'object' || message === null || this.messageListeners.length === 0) return;
+    const id = typeof message.id === 'string' && message.id !== '' ? message.id : null;
     let taken = true;
-    for (const listener of [...this.messageListeners]) {
-      try {
-        listener(message);
-      } catch (err: unknown) {
-        taken = false;
-        console.log('error: ' + JSON.stringify({ realtime: 'message', message: err instanceof Error ? err.message : String(err) }));
+    if (id === null || !this.taken.has(id)) {
+      for (const listener of [...this.messageListeners]) {
+        try {
+          listener(message);
+        } catch (err: unknown) {
+          taken = false;
+          console.log('error: ' + JSON.stringify({ realtime: 'message', message: err instanceof Error ? err.message : String(err) }));
+        }
       }
     }
-    if (taken && typeof message.id === 'string' && message.id !== '' && this.socket.readyState === OPEN) {
-      this.socket.send(JSON.stringify({ op: 'received', ids: [message.id] }));
-    }
+    if (!taken || id === null) return;
+    this.taken.add(id);
+    if (this.socket.readyState === OPEN) this.socket.send(JSON.stringify({ op: 'received', ids: [id] }));
   }
 
-  private end(): void {
+  private end(reason: RealtimeCloseReason): void {
     if (this.ended) return;
     this.ended = true;
     this.opened = false;
     for (const settle of this.pending.values()) settle(null);
     this.pending.clear();
-    for (const listener of [...this.closeListeners]) listener();
+    for (const listener of [...this.closeListeners]) listener(reason);
   }
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { testApp } from '../test-kit/fakes';
 import DevSmsBanner from './DevSmsBanner.vue';
-import { createDevSms, DEV_TEXT_SHOWN_MS } from './devSms';
+import { createDevSms } from './devSms';
 
 function devSms() {
   const app = testApp();
@@ -13,13 +13,13 @@ function devSms() {
 }
 
 describe('the development SMS service', () => {
-  it('asks the server for a code and shows the delivered code as an incoming text for a while', async () => {
+  it('asks the server for a code and shows the delivered code as an incoming text for a minute', async () => {
     const { server, timers, sms, inbox } = devSms();
     server.on('/sms/request', { json: { e: 0, m: '', devCode: '042917' } });
     expect(await sms.requestCode('13800000099')).toEqual({ ok: true });
     expect(server.sent('/sms/request').map((r) => r.fields)).toEqual([{ mobile: '13800000099' }]);
     expect(inbox.texts.map((t) => t.text)).toEqual(['【橙职】您的验证码是 042917']);
-    expect(timers.map((t) => t.ms)).toEqual([DEV_TEXT_SHOWN_MS]);
+    expect(timers.map((t) => t.ms)).toEqual([60_000]);
     timers[0]?.fn();
     expect(inbox.texts).toEqual([]);
   });

@@ -24,8 +24,11 @@ export interface DevSms {
   inbox: DevSmsInbox;
 }
 
-/** How long an incoming text stands on screen, as a phone's notification banner does. */
-export const DEV_TEXT_SHOWN_MS = 8000;
+/**
+ * How long an incoming text stands on screen unless it is closed: a minute, long enough to read
+ * the code off it while the "验证码已发送成功" popup is still open and then type it.
+ */
+export const DEV_TEXT_SHOWN_MS = 60_000;
 
 export const UNREACHABLE_TEXT = '网络不给力，请稍后再试';
 const REFUSED_TEXT = '验证码发送失败';

@@ -83,7 +83,7 @@ function openWith(sdk: ReturnType<typeof fakeSdk>, escapeHtml = true) {
   const open = (clientId: string) => {
     const client = realtime.open({ appId: APP_ID, clientId, token: 'ignored', escapeHtml });
     client.on('open', () => seen.push(`open ${clientId}`));
-    client.on('close', () => seen.push(`close ${clientId}`));
+    client.on('close', (reason) => seen.push(`close ${clientId} ${reason}`));
     client.on('message', (m) => messages.push(m));
     return client;
   };
@@ -147,7 +147,7 @@ describe('the hosted service adapter', () => {
     log.mockRestore();
   });
 
-  it('ends in "close": on close, on a lost connection, on a conflict, and when the client cannot be made', async () => {
+  it('ends in "close" with its reason: ended by the app or the service, lost with the connection or before the client was made', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const sdk = fakeSdk();
     const { open, seen } = openWith(sdk);
@@ -164,12 +164,13 @@ describe('the hosted service adapter', () => {
     sdk.clients[2]!.emit('conflict', { reason: 'elsewhere' });
     await settle();
     expect(sdk.clients.map((c) => c.closes)).toEqual([1, 1, 0, 1]);
-    expect(seen).toEqual(['open 1', 'open 2', 'open 3', 'close 4', 'close 1', 'close 2', 'close 3']);
+    // A lost connection shuts the SDK's client, whose own reconnection would run beside the app's.
+    expect(seen).toEqual(['open 1', 'open 2', 'open 3', 'close 4 ended', 'close 1 ended', 'close 2 lost', 'close 3 ended']);
 
-    sdk.refuseClients(new Error('invalid login'));
+    sdk.refuseClients(new Error('network'));
     open('5');
     await settle();
-    expect(seen.at(-1)).toBe('close 5');
+    expect(seen.at(-1)).toBe('close 5 lost');
     log.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import type { ChatPayload, Realtime, RealtimeClient, RealtimeConversation, RealtimeMessage } from './ports';
+import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeEvent, RealtimeMessage } from './ports';
 
 /** The message class of the hosted service's SDK, as far as the adapter uses it. */
 export interface SdkMessage {
@@ -82,11 +82,12 @@ export function createHostedRealtime(appKey: string, loadSdk: () => Promise<Host
 
 class HostedClient implements RealtimeClient {
   private openListeners: (() => void)[] = [];
-  private closeListeners: (() => void)[] = [];
+  private closeListeners: ((reason: RealtimeCloseReason) => void)[] = [];
   private messageListeners: ((message: RealtimeMessage) => void)[] = [];
   private im: SdkClient | null = null;
   private sdk: HostedSdk | null = null;
-  private closing = false;
+  /** Why the client is being shut, once it is. */
+  private closing: RealtimeCloseReason | null = null;
   private ended = false;
 
   constructor(
@@ -96,12 +97,13 @@ class HostedClient implements RealtimeClient {
     void this.start(service);
   }
 
-  on(event: 'open' | 'close', listener: () => void): void;
+  on(event: 'open', listener: () => void): void;
+  on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
   on(event: 'message', listener: (message: RealtimeMessage) => void): void;
-  on(event: 'open' | 'close' | 'message', listener: (() => void) | ((message: RealtimeMessage) => void)): void {
+  on(event: RealtimeEvent, listener: (() => void) | ((reason: RealtimeCloseReason) => void) | ((message: RealtimeMessage) => void)): void {
     if (event === 'message') this.messageListeners.push(listener as (message: RealtimeMessage) => void);
     else if (event === 'open') this.openListeners.push(listener as () => void);
-    else this.closeListeners.push(listener as () => void);
+    else this.closeListeners.push(listener as (reason: RealtimeCloseReason) => void);
   }
 
   async conversation(members: [string, string], attributes: { title: string }): Promise<RealtimeConversation | null> {
@@ -123,9 +125,9 @@ class HostedClient implements RealtimeClient {
 
   close(): void {
     if (this.ended || this.closing) return;
-    this.closing = true;
+    this.closing = 'ended';
     // A client still being created is closed as soon as it exists.
-    if (this.im) this.shut(this.im);
+    if (this.im) this.shut(this.im, 'ended');
   }
 
   private async start(service: Promise<{ sdk: HostedSdk; realtime: SdkRealtime }>): Promise<void> {
@@ -134,26 +136,29 @@ class HostedClient implements RealtimeClient {
       const im = await realtime.createIMClient(this.options.clientId);
       this.sdk = sdk;
       this.im = im;
-      if (this.closing) return this.shut(im);
+      if (this.closing) return this.shut(im, this.closing);
       im.on('message', (message: SdkMessage, conversation?: { id?: string }) => this.deliver(message, conversation));
-      // The SDK would reconnect by itself; the app reopens its link on the next screen entry, so
-      // a lost connection ends this client.
-      im.on('disconnect', () => this.shut(im));
-      im.on('close', () => this.end());
-      im.on('conflict', () => this.end());
+      // The SDK would reconnect by itself on its own schedule; the app keeps one policy for a lost
+      // link (it opens a new one, with a growing pause between tries), so a lost connection ends
+      // this client and says so.
+      im.on('disconnect', () => this.shut(im, 'lost'));
+      // Closed or replaced by the service on purpose: nothing to reopen by itself.
+      im.on('close', () => this.end('ended'));
+      im.on('conflict', () => this.end('ended'));
       for (const listener of [...this.openListeners]) listener();
     } catch (err: unknown) {
       this.log('open', err);
-      this.end();
+      this.end('lost');
     }
   }
 
-  private shut(im: SdkClient): void {
+  private shut(im: SdkClient, reason: RealtimeCloseReason): void {
+    this.closing ??= reason;
     im.close().then(
-      () => this.end(),
+      () => this.end(reason),
       (err: unknown) => {
         this.log('close', err);
-        this.end();
+        this.end(reason);
       },
     );
   }
@@ -178,10 +183,11 @@ class HostedClient implements RealtimeClient {
     for (const listener of [...this.messageListeners]) listener(record);
   }
 
-  private end(): void {
+  /** Reports the close once; a close the client itself began keeps the reason it began with. */
+  private end(reason: RealtimeCloseReason): void {
     if (this.ended) return;
     this.ended = true;
-    for (const listener of [...this.closeListeners]) listener();
+    for (const listener of [...this.closeListeners]) listener(this.closing ?? reason);
   }
 
   private log(step: string, err: unknown): void {

@@ -60,7 +60,12 @@ export function createIonicUi(): Ui {
           duration: durationMs ?? 0,
           showBackdrop: dim,
           spinner: null,
-          cssClass: 'app-notice',
+          // Without dimming the notice only tells: taps go on to the screen below (see
+          // .app-notice-through in theme.css), it takes no focus, and it is a status, not a modal
+          // dialog.
+          ...(dim
+            ? { cssClass: 'app-notice' }
+            : { cssClass: ['app-notice', 'app-notice-through'], keyboardClose: false, htmlAttributes: { role: 'status', 'aria-modal': undefined } }),
         });
         if (seq !== loadingSeq) {
           element.remove();

@@ -57,6 +57,8 @@ export interface Nav {
   /** Opens an address ("/" opens the work tab through the fallback). */
   goUrl(path: string): void;
   back(): void;
+  /** Loads the app's page afresh at the address shown (a screen whose files did not load tries again). */
+  reload(): void;
 }
 
 export interface Device {
@@ -70,6 +72,11 @@ export interface Device {
   configureKeyboard?(): void;
   /** Status bar in its light-content style; absent in a browser. */
   lightStatusBar?(): void;
+  /**
+   * Tells the listener each time the app may be about to stop without notice: its page is hidden
+   * or left, or the shell goes to the background. Absent where the platform cannot tell.
+   */
+  onHide?(listener: () => void): void;
 }
 
 export type SocialLogin = 'loginWithWeiXin' | 'loginWithWeiBo' | 'loginWithQQ';
@@ -112,9 +119,17 @@ export interface RealtimeConversation {
 
 export type RealtimeEvent = 'open' | 'close' | 'message';
 
+/**
+ * Why a link closed: `lost` (the connection went; the app may open a new one), `ended` (closed on
+ * purpose, by the app or by the service), `unauthorized` (the service no longer takes the
+ * member's session: the member must log in again).
+ */
+export type RealtimeCloseReason = 'lost' | 'ended' | 'unauthorized';
+
 /** One client of the realtime service: the app's link. */
 export interface RealtimeClient {
-  on(event: 'open' | 'close', listener: () => void): void;
+  on(event: 'open', listener: () => void): void;
+  on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
   on(event: 'message', listener: (message: RealtimeMessage) => void): void;
   /** Members peer id first, own id second; resolves to the conversation (null: not ready). */
   conversation(members: [string, string], attributes: { title: string }): Promise<RealtimeConversation | null>;

@@ -13,5 +13,8 @@ export function createRouterNav(router: Router): Nav {
     back() {
       router.back();
     },
+    reload() {
+      window.location.reload();
+    },
   };
 }

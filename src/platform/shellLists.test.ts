@@ -60,20 +60,27 @@ describe('the first screen drawn from the early list reply', () => {
     expect(drawn).toBe(true);
   });
 
+  const WORK = 'https://app.example/tab/work';
+
   it.each([
-    ['wx-open-id', true],
-    [null, false],
-  ] as const)('drops the bars inside a social app (weixin %s: %s)', (stored, embedded) => {
-    matchEmbedded(shell(), { get: (key) => (key === 'weixin' ? stored : null) });
+    ['wx-open-id', WORK, true],
+    [null, WORK, false],
+    // The first visit from a social app: nothing stored yet, the address says it.
+    [null, WORK + '?tab=job', true],
+    [null, WORK + '?tab=resume', true],
+  ] as const)('drops the bars inside a social app (weixin %s, %s: %s)', (stored, address, embedded) => {
+    matchEmbedded(shell(), { get: (key) => (key === 'weixin' ? stored : null) }, address);
     expect(document.getElementById('app-shell')!.classList.contains('embedded')).toBe(embedded);
   });
 
   it.each([
-    ['true', 'resume'],
-    ['false', 'job'],
-    [null, 'job'],
-  ] as const)('opens on the list shown last (showResume %s: %s)', (stored, list) => {
-    expect(shownList({ get: () => stored })).toBe(list);
+    ['true', WORK, 'resume'],
+    ['false', WORK, 'job'],
+    [null, WORK, 'job'],
+    ['false', WORK + '?tab=resume', 'resume'],
+    ['true', WORK + '?tab=job', 'job'],
+  ] as const)('opens on the list the address names, else the one shown last (showResume %s, %s: %s)', (stored, address, list) => {
+    expect(shownList({ get: () => stored }, address)).toBe(list);
   });
 });
 

@@ -1,6 +1,7 @@
 import bountyImage from '../assets/mv_icon_lt.svg';
 import { jobCardText, resumeCardText, WORK_JOB_CARD, WORK_RESUME_CARD, type CardText } from '../market/cards';
 import type { JobShort, ResumeShort } from '../market/records';
+import { startTab } from '../market/startTab';
 import { FORWARD_ICON, LIKE_ICON, VIEW_ICON } from '../temp/widget/cardIcons';
 import type { HttpResponse, KeyValueStore } from './ports';
 
@@ -13,17 +14,21 @@ const HEADINGS: Record<ShellList, string> = { resume: '推荐人才', job: '推�
 
 type Post = { count_view?: unknown; count_like?: unknown; count_rt?: unknown; liked?: unknown };
 
-/** The list the work tab opens on: the one shown last in this browser, else the jobs. */
-export function shownList(storage: Pick<KeyValueStore, 'get'>): ShellList {
-  return storage.get('showResume') === 'true' ? 'resume' : 'job';
+/**
+ * The list the work tab opens on: the one the start address names ("tab=job", "tab=resume"),
+ * else the one shown last in this browser, else the jobs.
+ */
+export function shownList(storage: Pick<KeyValueStore, 'get'>, address: string): ShellList {
+  return startTab(address) ?? (storage.get('showResume') === 'true' ? 'resume' : 'job');
 }
 
 /**
- * Inside a social app's page (the device keeps the `weixin` key) the work tab shows neither its
- * top bar nor the tab bar: the painted first screen drops them too, so the cards do not move.
+ * Inside a social app's page (a start address with "tab=", or the device keeps the `weixin` key
+ * from an earlier visit) the work tab shows neither its top bar nor the tab bar: the painted
+ * first screen drops them too, from the first visit on, so the cards do not move.
  */
-export function matchEmbedded(doc: Document, storage: Pick<KeyValueStore, 'get'>): void {
-  if (storage.get('weixin') !== null) doc.getElementById('app-shell')?.classList.add('embedded');
+export function matchEmbedded(doc: Document, storage: Pick<KeyValueStore, 'get'>, address: string): void {
+  if (startTab(address) !== null || storage.get('weixin') !== null) doc.getElementById('app-shell')?.classList.add('embedded');
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {

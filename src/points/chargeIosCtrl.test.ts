@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GUEST_PROMPT_TEXT } from '../core/sessionFlows';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import { createChargeIosCtrl, readPurchase } from './chargeIosCtrl';
 
@@ -34,7 +35,7 @@ describe('the points store', () => {
     const ctrl = createChargeIosCtrl(app);
     expect(ctrl.packages.map((p) => p.text)).toEqual(['60达人值（6元）', '360达人值（30元）', '1360达人值（98元）', '3600达人值（288元）']);
     expect(ctrl.packages.map((p) => p.id)).toEqual([P60, P360, 'com.mervo.mervo.jinbi1360', 'com.mervo.mervo.jinbi3600']);
-    expect(ctrl.view).toEqual({ chosen: '', reword: '' });
+    expect(ctrl.view).toEqual({ chosen: '', reword: '', rewordState: 'done' });
 
     ctrl.beforeEnter();
     await settle();
@@ -51,6 +52,21 @@ describe('the points store', () => {
     expect(ctrl.view.reword).toBe('120');
   });
 
+  it('says "加载失败" in place of a balance it could not load, and shows the balance once it loads', async () => {
+    const app = store();
+    app.fake.server.on('/account/page', { json: {} });
+    const ctrl = createChargeIosCtrl(app);
+    ctrl.beforeEnter();
+    expect(ctrl.view.rewordState).toBe('loading');
+    await settle();
+    expect([ctrl.view.reword, ctrl.view.rewordState]).toEqual(['', 'failed']);
+
+    app.fake.server.on('/account/page', { json: { e: 0, page: { user_id: 7, reword: 120 } } });
+    ctrl.beforeEnter();
+    await settle();
+    expect([ctrl.view.reword, ctrl.view.rewordState]).toEqual(['120', 'done']);
+  });
+
   it('asks to choose first and calls no bridge without a package', async () => {
     const app = store();
     await createChargeIosCtrl(app).onCharge();
@@ -58,7 +74,7 @@ describe('the points store', () => {
     expect(app.fake.bridges.calls).toEqual([]);
   });
 
-  it('buys the chosen package with the stored user id and reports the store\'s order to the server', async () => {
+  it('buys the chosen package with the stored user id, reports the store\'s order and shows the new balance', async () => {
     const app = store();
     app.fake.bridges.payAnswer[P60] = P60 + ',true,ord-9';
     app.fake.server.on('/account/payreword', { json: { e: 0, popmsg: '充值成功，获得60达人值', reword: 180 } });
@@ -70,9 +86,13 @@ describe('the points store', () => {
     expect(app.fake.server.requests.map((r) => [r.method, r.path, r.fields])).toEqual([
       ['POST', '/account/payreword', { user_id: '7', order_id: 'ord-9', prod_id: P60 }],
     ]);
-    expect(app.fake.ui.notices).toEqual([{ text: '充值成功，获得60达人值', durationMs: 2000, dim: false }]);
+    expect(app.fake.ui.notices).toEqual([
+      { text: '充值中...', durationMs: undefined, dim: undefined },
+      { text: '充值成功，获得60达人值', durationMs: 2000, dim: false },
+    ]);
     expect(app.fake.nav.visits).toEqual([{ name: 'tab.reword', params: undefined }]);
-    expect(ctrl.view.chosen).toBe(P60);
+    expect(ctrl.view).toMatchObject({ chosen: P60, reword: '180' });
+    expect(app.pendingOrders.waiting()).toEqual([]);
   });
 
   it('shows "购买失败！" with the product for 2000 ms and sends nothing when the store reports a failure', async () => {
@@ -95,16 +115,91 @@ describe('the points store', () => {
   });
 
   it.each([
-    ['a refusal: its notice, and the member stays', { json: { e: 1, popmsg: '该订单已经充值过了' } }, [{ text: '该订单已经充值过了', durationMs: 2000, dim: false }], []],
-    ['a failure: "操作失败，请重试", and no retry', { status: 502, body: 'bad gateway' }, [], ['操作失败，请重试']],
-  ] as const)('a credit answered by %s', async (_, answer, notices, popups) => {
+    ['no reply', { status: 0, body: '' }, '操作失败，请重试。'],
+    ['a 500', { status: 500, body: 'boom' }, '操作失败，请重试。'],
+    ['a list', { json: [] }, '操作失败，请重试。'],
+    ['an empty object', { json: {} }, '操作失败，请重试。'],
+    ['e 1 without popmsg', { json: { e: 1 } }, '操作失败，请重试。'],
+    ['e 1 with only m', { json: { e: 1, m: '商品校验失败' } }, '商品校验失败。'],
+  ] as const)('a credit answered by %s says why and that the order is kept, and the next entry credits it once', async (_, answer, reason) => {
     const app = store();
     app.fake.server.on('/account/payreword', answer);
-    await createChargeIosCtrl(app).addSuc(P60 + ',true,ord-1');
-    expect(app.fake.ui.notices).toEqual(notices);
-    expect(app.fake.ui.popups.map((p) => p.text)).toEqual(popups);
+    const ctrl = createChargeIosCtrl(app);
+    await ctrl.addSuc(P60 + ',true,ord-1');
+    expect(app.fake.ui.popups.map((p) => [p.title, p.text])).toEqual([['提示', reason + '充值未到账，将自动重试，请勿重复购买']]);
+    expect(app.fake.ui.loadingShown).toBe(false);
     expect(app.fake.nav.visits).toEqual([]);
+    expect(ctrl.waitingText()).toBe('1笔充值未到账，将自动重试');
+
+    app.fake.server.on('/account/payreword', { json: { e: 0, popmsg: '充值成功，获得60达人值', reword: 180 } });
+    app.fake.server.on('/account/page', 'never');
+    ctrl.beforeEnter();
+    await settle();
+    ctrl.beforeEnter();
+    await settle();
+    expect(app.fake.server.sent('/account/payreword').map((r) => r.fields)).toEqual([
+      { user_id: '7', order_id: 'ord-1', prod_id: P60 },
+      { user_id: '7', order_id: 'ord-1', prod_id: P60 },
+    ]);
+    expect(app.fake.ui.notices.at(-1)).toEqual({ text: '充值成功，获得60达人值', durationMs: 2000, dim: false });
+    expect(ctrl.waitingText()).toBe('');
+    expect(ctrl.view.reword).toBe('180');
+  });
+
+  it('shows a refusal the server explains and keeps no order: sending it again would be refused again', async () => {
+    const app = store();
+    app.fake.server.on('/account/payreword', { json: { e: 1, popmsg: '订单无效，未能充值' } });
+    const ctrl = createChargeIosCtrl(app);
+    await ctrl.addSuc(P60 + ',true,ord-1');
+    expect(app.fake.ui.popups.map((p) => [p.title, p.text])).toEqual([['提示', '订单无效，未能充值']]);
+    expect(ctrl.waitingText()).toBe('');
+    app.fake.server.on('/account/page', 'never');
+    ctrl.beforeEnter();
+    await settle();
     expect(app.fake.server.sent('/account/payreword')).toHaveLength(1);
+  });
+
+  it('keeps the credited balance when a balance asked for before the credit arrives after it', async () => {
+    const app = store();
+    app.fake.server.on('/account/payreword', { status: 0, body: '' });
+    const ctrl = createChargeIosCtrl(app);
+    await ctrl.addSuc(P60 + ',true,ord-1');
+    app.fake.server.on('/account/payreword', { json: { e: 0, popmsg: '充值成功，获得60达人值', reword: 180 } });
+    ctrl.beforeEnter();
+    await settle();
+    expect(app.fake.server.sent('/account/page')).toHaveLength(1);
+    expect(ctrl.view.reword).toBe('180');
+  });
+
+  it('takes the notice away and keeps the order when the credit meets a 401 and the session ends', async () => {
+    const app = store();
+    app.fake.server.on('/account/payreword', { status: 401, body: '' });
+    void createChargeIosCtrl(app).addSuc(P60 + ',true,ord-1');
+    await settle();
+    expect(app.fake.ui.loadingShown).toBe(false);
+    expect(app.fake.nav.last).toEqual({ name: 'login', params: undefined });
+    expect(app.fake.store.get('paidOrders')).toContain('ord-1');
+  });
+
+  it('sends a purchase without the store\'s order id once and keeps nothing', async () => {
+    const app = store();
+    app.fake.server.on('/account/payreword', { status: 500, body: 'boom' });
+    await createChargeIosCtrl(app).addSuc(P60 + ',true');
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual(['操作失败，请重试']);
+    expect(app.pendingOrders.waiting()).toEqual([]);
+  });
+
+  it('gives a guest the guest prompt on entry and on "确定充值", and neither asks the server nor the store', async () => {
+    const app = testApp({ store: { freeMode: 'true' } });
+    app.fake.ui.nextTap = ['再逛一会儿', '好哒'];
+    const ctrl = createChargeIosCtrl(app);
+    ctrl.onChoose(P60);
+    ctrl.beforeEnter();
+    await settle();
+    await ctrl.onCharge();
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([GUEST_PROMPT_TEXT, GUEST_PROMPT_TEXT]);
+    expect(app.fake.nav.visits).toEqual([{ name: 'login', params: undefined }]);
+    expect([app.fake.bridges.calls, app.fake.server.requests]).toEqual([[], []]);
   });
 
   it('shows nothing when the bridge fails', async () => {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
 import { asText } from '../core/format';
-import { envelope } from '../core/replies';
-import { RETRY_TEXT } from '../core/texts';
+import type { LoadState } from '../core/view';
+import { guestPrompt } from '../core/sessionFlows';
+import { KEPT_ORDER_TEXT, type CreditOutcome, type PendingOrders } from './pendingOrders';
 import { balanceReply } from './replies';
 
 /** The store's packages, in the order shown. */
@@ -16,12 +17,41 @@ export const PACKAGES = [
 export const CHOOSE_PACKAGE_TEXT = '请选择要购买的达人值！';
 export const PURCHASE_FAILED_TEXT = '购买失败！';
 export const PURCHASE_NOTICE_MS = 2000;
+/** Shown while the server is asked to credit a purchase. */
+export const CREDITING_TEXT = '充值中...';
+export const NO_REPEAT_TEXT = '请勿重复购买';
+
+/** The line that stands on the reward tab and the store while orders wait for their credit. */
+export function waitingText(pending: PendingOrders): string {
+  const count = pending.waiting().length;
+  return count > 0 ? count + '笔' + KEPT_ORDER_TEXT : '';
+}
+
+/**
+ * A failed credit's popup: why, then that the order is kept and sent again, so that the member
+ * does not pay a second time.
+ */
+export function keptText(reason: string): string {
+  return reason + (/[。！？!?]$/.test(reason) ? '' : '。') + KEPT_ORDER_TEXT + '，' + NO_REPEAT_TEXT;
+}
+
+/** A transient notice of a purchase, as both screens show one. */
+export function purchaseNotice(app: Pick<CoreContext, 'ui'>, text: string): void {
+  if (text) app.ui.showLoading(text, PURCHASE_NOTICE_MS, false);
+}
+
+/** Shows the notices of orders credited by a retry. */
+export async function retryWaiting(app: Pick<CoreContext, 'ui'> & { pendingOrders: PendingOrders }): Promise<void> {
+  for (const done of await app.pendingOrders.retry()) purchaseNotice(app, done.notice);
+}
 
 export interface ChargeView {
   /** The chosen package's product id; '' while none is chosen. */
   chosen: string;
   /** The member's talent points as last loaded; '' until then. */
   reword: string;
+  /** How the balance's load stands while none is shown: a spinner, then "加载失败" if it failed. */
+  rewordState: LoadState;
 }
 
 /** What the store reports of a purchase: "product,flag", and the store's order id after a third comma field. */
@@ -44,16 +74,48 @@ export function readPurchase(result: string): PurchaseResult {
 /**
  * The points store ("充值"): the balance, the four packages and the purchase through the
  * platform's store. A cached page: the chosen package stays chosen between visits, and the
- * balance is loaded again on every entry.
+ * balance is loaded again on every entry, when the orders still waiting for their credit are
+ * sent again too. Buying needs a member: a guest gets the guest prompt, also on entry.
  */
-export function createChargeIosCtrl(app: CoreContext) {
-  const view = reactive<ChargeView>({ chosen: '', reword: '' });
+export function createChargeIosCtrl(app: CoreContext & { pendingOrders: PendingOrders }) {
+  const view = reactive<ChargeView>({ chosen: '', reword: '', rewordState: 'done' });
+
+  /** Counts the credits: a balance asked for before the latest one is out of date when it arrives. */
+  let credits = 0;
+  /** A credit request is under way behind the "充值中..." notice. */
+  let crediting = false;
+
+  // A 401 never answers the credit request and ends the session: the notice must not outstay it.
+  // The order stays kept for the next log-in.
+  app.events.on('event:auth-required', () => {
+    if (crediting) app.ui.hideLoading();
+  });
+
+  // The balance follows a credit at once, wherever the purchase was made.
+  app.events.on('event:points-credited', (reword) => {
+    credits++;
+    if (reword === undefined) void get_drz();
+    else view.reword = asText(reword);
+  });
 
   /** Loads the balance; a refusal or failure leaves the one shown. */
   async function get_drz(): Promise<void> {
+    const asked = credits;
+    view.rewordState = 'loading';
     const reply = await app.server.get('/account/page?user_id=' + encodeURIComponent(app.session.userIdText()), { reply: balanceReply });
-    if (!reply.ok || reply.status !== 200 || reply.data.e !== 0 || !reply.data.page) return;
-    view.reword = asText(reply.data.page.reword);
+    const page = reply.ok && reply.status === 200 && reply.data.e === 0 ? reply.data.page : undefined;
+    if (asked !== credits) return;
+    view.rewordState = page ? 'done' : 'failed';
+    if (page) view.reword = asText(page.reword);
+  }
+
+  function beforeEnter(): void {
+    if (!app.session.isMember()) {
+      void guestPrompt(app);
+      return;
+    }
+    void retryWaiting(app);
+    void get_drz();
   }
 
   function onChoose(productId: string): void {
@@ -61,6 +123,7 @@ export function createChargeIosCtrl(app: CoreContext) {
   }
 
   async function onCharge(): Promise<void> {
+    if (!app.session.isMember()) return guestPrompt(app);
     if (!view.chosen) {
       await app.ui.popup('提示', CHOOSE_PACKAGE_TEXT);
       return;
@@ -75,28 +138,32 @@ export function createChargeIosCtrl(app: CoreContext) {
     await addSuc(result);
   }
 
-  function notice(text: string): void {
-    if (text) app.ui.showLoading(text, PURCHASE_NOTICE_MS, false);
-  }
-
-  /** The store's answer: a completed purchase is reported to the server, which credits the points once. */
+  /**
+   * The store's answer: a completed purchase is kept on the device and sent to the server, which
+   * credits it once. Credited, the member returns to the reward tab; otherwise they are told why,
+   * and that the order is kept and will be sent again.
+   */
   async function addSuc(result: string): Promise<void> {
     const purchase = readPurchase(asText(result));
     if (!purchase.completed) {
-      notice(PURCHASE_FAILED_TEXT + purchase.product);
+      purchaseNotice(app, PURCHASE_FAILED_TEXT + purchase.product);
       return;
     }
-    const reply = await app.server.post(
-      '/account/payreword',
-      { user_id: app.session.userIdText(), order_id: purchase.orderId, prod_id: purchase.product },
-      envelope,
-    );
-    if (!reply.ok) {
-      await app.ui.popup('提示', RETRY_TEXT);
+    app.ui.showLoading(CREDITING_TEXT);
+    crediting = true;
+    const outcome: CreditOutcome = await app.pendingOrders.credit({
+      user_id: app.session.userIdText(),
+      order_id: purchase.orderId,
+      prod_id: purchase.product,
+    });
+    crediting = false;
+    app.ui.hideLoading();
+    if (outcome.credited) {
+      purchaseNotice(app, outcome.notice);
+      app.nav.go('tab.reword');
       return;
     }
-    notice(asText(reply.data.popmsg));
-    if (reply.data.e === 0) app.nav.go('tab.reword');
+    await app.ui.popup('提示', outcome.kept ? keptText(outcome.reason) : outcome.reason);
   }
 
   /** The bridge's failure answer: the store said nothing worth showing. */
@@ -105,12 +172,13 @@ export function createChargeIosCtrl(app: CoreContext) {
   return {
     view,
     packages: PACKAGES,
-    beforeEnter: (): void => void get_drz(),
+    beforeEnter,
     get_drz,
     onChoose,
     onCharge,
     addSuc,
     addFiald,
+    waitingText: (): string => waitingText(app.pendingOrders),
   };
 }
 

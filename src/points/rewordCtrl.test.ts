@@ -135,7 +135,7 @@ describe('the reward tab\'s taps', () => {
     const app = withBoard(testApp({ member: true }));
     const ctrl = createRewordCtrl(app);
     ctrl.openPage(15);
-    ctrl.showZhiFu();
+    await ctrl.showZhiFu();
     await ctrl.reqHelpShare(16);
     expect(app.fake.nav.visits).toEqual([
       { name: 'page', params: { userId: 15 } },
@@ -144,12 +144,13 @@ describe('the reward tab\'s taps', () => {
     ]);
   });
 
-  it('gives a guest the prompt for "求转" and stays on the board', async () => {
+  it('gives a guest the prompt for "求转" and for the cart, and stays on the board', async () => {
     const app = withBoard(testApp({ store: { freeMode: 'true' } }));
-    app.fake.ui.nextTap = ['再逛一会儿'];
+    app.fake.ui.nextTap = ['再逛一会儿', '再逛一会儿'];
     const ctrl = createRewordCtrl(app);
     await ctrl.reqHelpShare(16);
-    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([GUEST_PROMPT_TEXT]);
+    await ctrl.showZhiFu();
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([GUEST_PROMPT_TEXT, GUEST_PROMPT_TEXT]);
     expect(app.fake.nav.visits).toEqual([]);
   });
 
@@ -159,5 +160,48 @@ describe('the reward tab\'s taps', () => {
     expect(ctrl.dutyText(boardRow(4, { duty: '' }))).toBe('');
     expect(ctrl.avatar(boardRow(4, { headnode: '' }))).toBe('http://api.test/site/headnode?user_id=4');
     expect(ctrl.avatar(boardRow(4, { headnode: 'http://img.test/4.png' }))).toBe('http://img.test/4.png');
+  });
+});
+
+describe('the reward tab and purchases', () => {
+  it('shows the balance of a purchase credited elsewhere at once, in the cached board too', async () => {
+    const app = withBoard(testApp({ member: true }), boardRecord(ids(4, 10), { reword: 57 }));
+    const ctrl = createRewordCtrl(app);
+    await settle();
+    app.fake.server.on('/account/payreword', { json: { e: 0, popmsg: '充值成功，获得360达人值', reword: 417 } });
+    await app.pendingOrders.credit({ user_id: '7', order_id: 'ord-1', prod_id: 'com.mervo.mervo.jinbi360' });
+    expect(ctrl.view.data.reword).toBe(417);
+    expect((app.mervo.MemCache.load(BOARD_KEY) as BoardRecord).reword).toBe(417);
+  });
+
+  it('loads the board again when a credit came without the new balance', async () => {
+    const app = withBoard(testApp({ member: true }), boardRecord(ids(4, 10), { reword: 57 }));
+    const ctrl = createRewordCtrl(app);
+    await settle();
+    withBoard(app, boardRecord(ids(4, 10), { reword: 417 }));
+    app.fake.server.on('/account/payreword', { json: { e: 1, popmsg: '该订单已经充值过了' } });
+    await app.pendingOrders.credit({ user_id: '7', order_id: 'ord-1', prod_id: 'com.mervo.mervo.jinbi360' });
+    await settle();
+    expect(app.fake.server.sent('/share/index')).toHaveLength(2);
+    expect(ctrl.view.data.reword).toBe(417);
+  });
+
+  it('sends a kept purchase again on entry, says so while it waits, and shows its notice once credited', async () => {
+    const order = { user_id: '7', order_id: 'ord-1', prod_id: 'com.mervo.mervo.jinbi360' };
+    const app = withBoard(testApp({ member: true, store: { paidOrders: JSON.stringify([order]) } }));
+    app.fake.server.on('/account/payreword', { status: 0, body: '' });
+    const ctrl = createRewordCtrl(app);
+    ctrl.beforeEnter();
+    await settle();
+    expect(ctrl.waitingText()).toBe('1笔充值未到账，将自动重试');
+    expect(app.fake.ui.popups).toEqual([]);
+
+    app.fake.server.on('/account/payreword', { json: { e: 0, popmsg: '充值成功，获得360达人值', reword: 417 } });
+    ctrl.beforeEnter();
+    await settle();
+    expect(app.fake.server.sent('/account/payreword').map((r) => r.fields)).toEqual([order, order]);
+    expect(app.fake.ui.notices).toEqual([{ text: '充值成功，获得360达人值', durationMs: 2000, dim: false }]);
+    expect(ctrl.waitingText()).toBe('');
+    expect(ctrl.view.data.reword).toBe(417);
   });
 });

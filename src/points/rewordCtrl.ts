@@ -4,6 +4,8 @@ import { getHeadnode } from '../core/readStatus';
 import { guestPrompt } from '../core/sessionFlows';
 import { untilRefreshed } from '../core/view';
 import { emptyBoard, type Board, type BoardRow, type BoardView } from './board';
+import { retryWaiting, waitingText } from './chargeIosCtrl';
+import type { PendingOrders } from './pendingOrders';
 
 export interface RewordView extends BoardView {
   /** More rows can be loaded; false once a page came back empty, for the life of the tab. */
@@ -19,12 +21,23 @@ export interface PodiumPlace {
 /**
  * The reward tab ("帮转达人榜"): the podium, the member's balance and the ranked helpers, paged
  * further on scrolling. A cached page: the screen host keeps this controller for the run, so the
- * board loads once and again only on pull-to-refresh.
+ * board loads once and again only on pull-to-refresh; the balance follows every credited
+ * purchase at once, and every entry sends again the purchases still waiting for their credit.
  */
-export function createRewordCtrl(app: CoreContext & { board: Board }) {
+export function createRewordCtrl(app: CoreContext & { board: Board; pendingOrders: PendingOrders }) {
   const view = reactive<RewordView>({ data: emptyBoard(), paging: true, boardState: 'loading' });
 
   app.board.refresh(view);
+
+  app.events.on('event:points-credited', (reword) => {
+    // The board on screen is the cached one, so the cache follows too.
+    if (reword === undefined) app.board.refresh(view);
+    else view.data.reword = reword as number | string;
+  });
+
+  function beforeEnter(): void {
+    void retryWaiting(app);
+  }
 
   function doRefresh(): Promise<void> {
     return untilRefreshed(view, () => app.board.refresh(view));
@@ -44,7 +57,9 @@ export function createRewordCtrl(app: CoreContext & { board: Board }) {
     app.nav.go('my-post-to-share', { to_user_id: userId });
   }
 
-  function showZhiFu(): void {
+  /** The cart: the points store, for members only. */
+  async function showZhiFu(): Promise<void> {
+    if (!app.session.isMember()) return guestPrompt(app);
     app.nav.go('chargeios');
   }
 
@@ -52,12 +67,14 @@ export function createRewordCtrl(app: CoreContext & { board: Board }) {
 
   return {
     view,
+    beforeEnter,
     doRefresh,
     loadMore,
     openPage,
     reqHelpShare,
     showZhiFu,
     moreDataCanBeLoaded: (): boolean => view.paging,
+    waitingText: (): string => waitingText(app.pendingOrders),
     /** The infinite-scroll trigger is present only while more can be loaded and the first rows are in. */
     pagingAllowed: (): boolean => view.paging && hasRows(),
     podium: (): PodiumPlace[] => [

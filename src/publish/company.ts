@@ -1,9 +1,12 @@
 import type { CoreContext } from '../core/context';
+import type { LoadState } from '../core/view';
 import type { CompanyTemplate, JobForm } from './jobForm';
 
 export interface CompanyView {
   /** The templates the template sheet lists. */
   companies: CompanyTemplate[];
+  /** How the latest fetch of the templates stands, for the sheet's line when it has none. */
+  companiesState?: LoadState;
 }
 
 /** The reply shapes travel with the job editor, not with the first chunk. */
@@ -33,11 +36,15 @@ export function companyTemplateOf(form: JobForm, agentUid: string): CompanyTempl
 export class Company {
   constructor(private app: Pick<CoreContext, 'server'>) {}
 
-  /** The member's templates; a failure leaves the list as it is and says nothing. */
+  /** The member's templates; a failure leaves the list as it is, and the sheet says it failed. */
   async refreshCompany(view: CompanyView): Promise<void> {
-    const { companiesReply } = await replies();
-    const reply = await this.app.server.get('/company/index', { reply: companiesReply });
-    if (reply.ok && reply.status === 200) view.companies = reply.data;
+    view.companiesState = 'loading';
+    const reply = await replies()
+      .then(({ companiesReply }) => this.app.server.get('/company/index', { reply: companiesReply }))
+      .catch(() => null);
+    const fetched = !!reply && reply.ok && reply.status === 200;
+    if (fetched) view.companies = reply.data;
+    view.companiesState = fetched ? 'done' : 'failed';
   }
 
   /** Keeps the template of a job being saved; nobody reads the reply, and a failure is ignored. */

@@ -85,10 +85,27 @@ describe('opening the job editor', () => {
     });
   });
 
-  it('keeps the form as it is when the detail request fails', async () => {
-    const { c } = open('57', (app) => app.fake.server.on('/job/detail', { status: 500, body: '' }));
+  it.each([
+    ['a 500', { status: 500, body: '' }],
+    ['a reply without the job', { json: { e: 1, m: '出错了' } }],
+  ])('does not offer an empty form for a job whose load failed (%s): a save would blank the job', async (_, answer) => {
+    const { app, c } = open('57', (app) => app.fake.server.on('/job/detail', answer));
+    expect(c.view.jobState).toBe('loading');
     await settle();
-    expect(c.view.job).toMatchObject({ id: '57', company: '', headnode: LOGO_PLACEHOLDER });
+    expect(c.view.jobState).toBe('failed');
+    await c.saveJob(c.view.job, 0);
+    expect(app.fake.server.sent('/job/create')).toHaveLength(0);
+  });
+
+  it('keeps offering the held job when the detail request fails', async () => {
+    const { app, c } = open('57', (app) => {
+      app.mervo.MemCache.save('job57', jobFull({ id: 57, company: '小鹿科技' }));
+      app.fake.server.on('/job/detail', { status: 500, body: '' });
+    });
+    await settle();
+    expect([c.view.jobState, c.view.job.company]).toEqual(['done', '小鹿科技']);
+    await c.saveJob(c.view.job, 0);
+    expect(sentJob(app)).toMatchObject({ id: 57, company: '小鹿科技' });
   });
 });
 

@@ -2,12 +2,13 @@ import { reactive } from 'vue';
 import { reportJobPublished } from '../bridges/tracking';
 import type { CoreContext } from '../core/context';
 import { asText } from '../core/format';
+import type { LoadState } from '../core/view';
 import type { Resumes } from '../market/resumes';
 import type { JobFull } from '../market/records';
 import type { Board } from '../points/board';
 import { emptyBoard } from '../points/board';
 import type { Pictures, TrackingPort } from '../platform/ports';
-import { companyTemplateOf, type Company } from './company';
+import { companyTemplateOf, type Company, type CompanyView } from './company';
 import type { DictEntry } from './dictionaries';
 import { jobSaveObject, type CompanyTemplate, type JobForm } from './jobForm';
 import { fillFromDetail, fillFromHeldJob, LOGO_PLACEHOLDER, newJobForm } from './jobLoad';
@@ -41,10 +42,15 @@ const JOB_TARGETS: ChoiceTargets = {
   degree: ['curDegreeName', 'curDegreeId'],
 };
 
-export interface CreateJobView extends ShareHelperView {
+export interface CreateJobView extends ShareHelperView, CompanyView {
   pageTitle: string;
   /** The job form: the record the editor saves. */
   job: JobForm;
+  /**
+   * Whether the form may be shown: a new job at once, a job to edit once something filled it. A
+   * job whose load failed is not offered empty, since saving that form would blank the job.
+   */
+  jobState: LoadState;
   sheets: SheetFlags;
   companyOpen: boolean;
   rewordOpen: boolean;
@@ -81,6 +87,7 @@ export function createCreateJobCtrl(app: CreateJobApp, params: { id?: string }) 
   const view = reactive<CreateJobView>({
     pageTitle: routeId > 0 ? '编辑机会' : '发布机会',
     job: newJobForm(params.id ?? 0),
+    jobState: routeId > 0 ? 'loading' : 'done',
     sheets: closedSheets(),
     companyOpen: false, rewordOpen: false, shareHelpOpen: false, needLoadShare: true,
     curReword: 0, salaryTitle: '薪资待遇', companies: [], data: emptyBoard(),
@@ -92,12 +99,19 @@ export function createCreateJobCtrl(app: CreateJobApp, params: { id?: string }) 
 
   // Opened from the job's detail screen: the record it shows fills the form at once.
   const held = routeId > 0 ? app.mervo.MemCache.load<JobFull | false>('job' + routeId) : null;
-  if (held && String(held.id) !== '0') fillFromHeldJob(view.job, held);
+  if (held && String(held.id) !== '0') {
+    fillFromHeldJob(view.job, held);
+    view.jobState = 'done';
+  }
   if (routeId > 0) void loadJob(routeId);
 
+  /** The job's detail; a failure leaves the form as the held record filled it, or not offered. */
   async function loadJob(id: number): Promise<void> {
     const reply = await app.server.get('/job/detail?id=' + id, { reply: editedJobReply });
-    if (reply.ok && reply.status === 200 && reply.data.job) fillFromDetail(view.job, reply.data.job);
+    if (reply.ok && reply.status === 200 && reply.data.job) {
+      fillFromDetail(view.job, reply.data.job);
+      view.jobState = 'done';
+    } else if (view.jobState === 'loading') view.jobState = 'failed';
   }
 
   function openSetCompany(): Promise<void> {
@@ -131,6 +145,7 @@ export function createCreateJobCtrl(app: CreateJobApp, params: { id?: string }) 
 
   /** "发布" (status 1) or "保存机会" (status 0). */
   async function saveJob(job: JobForm, status: 0 | 1): Promise<void> {
+    if (view.jobState !== 'done') return;
     if (status === 1 && isIncompleteJob(job)) {
       await app.ui.popup('提示', INCOMPLETE_JOB_TEXT);
       return;

@@ -173,12 +173,24 @@ describe('editing a resume', () => {
     });
   });
 
-  it('leaves the form empty when the load fails', async () => {
+  it('does not offer an empty form for a resume whose load failed: a save would blank the resume', async () => {
     const app = testApp({ member: true });
     app.fake.server.on('/resume/detail', { status: 404, body: '{"e":404}' });
     const c = editor(app, '57');
+    expect(c.view.resumeState).toBe('loading');
     await settle();
-    expect(c.view.myInfo.name).toBe('');
+    expect(c.view.resumeState).toBe('failed');
+    await c.saveResume(c.view.myInfo, 0);
+    expect(app.fake.server.sent('/resume/create')).toHaveLength(0);
     expect(app.fake.ui.popups).toEqual([]);
+  });
+
+  it('leaves out null entries of the loaded lists', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/resume/detail', { json: { e: 0, resume: { ...loaded, curShareHelpers: [null, { to_user_id: 3 }], exps: [null], edus: [null] } } });
+    const c = editor(app, '57');
+    await settle();
+    expect(c.view.resumeState).toBe('done');
+    expect(c.view.myInfo).toMatchObject({ name: '王五', curShareHelpers: [3], exps: [], edus: [] });
   });
 });

@@ -4,7 +4,7 @@ import { reportResumePublished } from '../bridges/tracking';
 import type { CoreContext } from '../core/context';
 import { answerWrite } from '../core/envelope';
 import { NOTICE_MS } from '../core/mervo';
-import { resumeDetailReply } from '../market/replies';
+import type { LoadState } from '../core/view';
 import type { Resumes } from '../market/resumes';
 import type { TrackingPort } from '../platform/ports';
 import type { Board } from '../points/board';
@@ -13,10 +13,10 @@ import type { DictEntry } from './dictionaries';
 import { cutText } from './limits';
 import { closedSheets, editorSheets, FORM_CHOICE_TARGETS, SEXS, type ChoiceTargets, type SheetFlags, type SheetName } from './pickers';
 import { wholeNumber } from './postForm';
-import { createResumeReply } from './replies';
+import { createResumeReply, editedResumeReply } from './replies';
 import { checkForResumeRelease, INCOMPLETE_RESUME_TEXT } from './resumeCheck';
 import { resumeSaveObject, type ResumeForm } from './resumeForm';
-import { fillFromDetail, newResumeForm, type EditedResume } from './resumeLoad';
+import { fillFromDetail, newResumeForm } from './resumeLoad';
 import { closedSection, createSectionCtrl, type SectionView } from './sectionCtrl';
 import { chosenMonth, monthFieldText } from './sections';
 import { createShareHelperCtrl, type ShareHelperView } from './shareHelperCtrl';
@@ -36,6 +36,11 @@ const RESUME_TARGETS: ChoiceTargets = { ...FORM_CHOICE_TARGETS, sex: ['curSexNam
 export interface CreateResumeView extends ShareHelperView {
   /** The resume form: the record the editor saves (the helper board marks its helpers). */
   myInfo: ResumeForm;
+  /**
+   * Whether the form may be shown: a new resume at once, a resume to edit once it is loaded. A
+   * resume whose load failed is not offered empty, since saving that form would blank it.
+   */
+  resumeState: LoadState;
   sheets: SheetFlags;
   section: SectionView;
   rewordOpen: boolean;
@@ -59,8 +64,10 @@ export type CreateResumeApp = CoreContext & { resumes: Resumes; board: Board; tr
  * resume to edit, or no id when a member without a resume applied to a job.
  */
 export function createCreateResumeCtrl(app: CreateResumeApp, params: { id?: string }) {
+  const routeId = wholeNumber(params.id) ?? 0;
   const view = reactive<CreateResumeView>({
     myInfo: newResumeForm(params.id ?? null),
+    resumeState: routeId > 0 ? 'loading' : 'done',
     sheets: closedSheets(), section: closedSection(),
     rewordOpen: false, shareHelpOpen: false, needLoadShare: true, curReword: 0, salaryTitle: '期望薪水', data: emptyBoard(),
     sexs: [...SEXS], pros: [], dutys: [], years: [], salarys: [], provinces: [], citys: [], degrees: [],
@@ -70,13 +77,14 @@ export function createCreateResumeCtrl(app: CreateResumeApp, params: { id?: stri
   const helpers = createShareHelperCtrl(app, view, form);
   const sections = createSectionCtrl(app, view, form);
 
-  const routeId = wholeNumber(params.id) ?? 0;
   if (routeId > 0) void loadResume(routeId);
 
-  /** A failed load leaves the form empty and says nothing. */
   async function loadResume(id: number): Promise<void> {
-    const reply = await app.server.get('/resume/detail?id=' + id, { reply: resumeDetailReply });
-    if (reply.ok && reply.status === 200 && reply.data.resume) fillFromDetail(view.myInfo, reply.data.resume as EditedResume);
+    const reply = await app.server.get('/resume/detail?id=' + id, { reply: editedResumeReply });
+    if (reply.ok && reply.status === 200 && reply.data.resume) {
+      fillFromDetail(view.myInfo, reply.data.resume);
+      view.resumeState = 'done';
+    } else view.resumeState = 'failed';
   }
 
   const applying = () => app.session.get('toChatAfterCreateResume') === 'true';
@@ -100,6 +108,7 @@ export function createCreateResumeCtrl(app: CreateResumeApp, params: { id?: stri
 
   /** "发布" (status 1) or "保存简历" (status 0); only a publish is checked. */
   async function saveResume(resume: ResumeForm, status: 0 | 1): Promise<void> {
+    if (view.resumeState !== 'done') return;
     if (status === 1) {
       const check = checkForResumeRelease(resume);
       if (!check.r) {

@@ -18,7 +18,7 @@ describe('the value dictionaries of Resumes', () => {
     const app = testApp({ member: true });
     app.fake.server.on(path, { json: entries });
     const view = { [list]: [] as DictEntry[] } as Record<typeof list, DictEntry[]>;
-    await (app.resumes[operation] as (v: typeof view) => Promise<void>)(view);
+    await (app.resumes[operation] as (v: typeof view) => Promise<boolean>)(view);
     expect(app.fake.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${path}`]);
     expect(view[list]).toEqual(entries);
   });
@@ -41,15 +41,15 @@ describe('the value dictionaries of Resumes', () => {
     expect(view.citys).toEqual([{ id: 31, name: '市区' }]);
   });
 
-  it('leaves out entries that do not fit, and keeps the list on a failure, saying nothing', async () => {
+  it('leaves out entries that do not fit, and keeps the list on a failure, saying nothing but that it failed', async () => {
     const app = testApp({ member: true });
     app.fake.server.on('/value/year', { json: [{ id: '4', name: '3-5年' }, { name: '无id' }, null] });
     app.fake.server.on('/value/degree', { status: 500, body: '' });
     app.fake.server.on('/value/salary', { json: { e: 0 } });
     const view = { years: [] as DictEntry[], degrees: entries, salarys: entries };
-    await app.resumes.refreshYears(view);
-    await app.resumes.refreshDegrees(view);
-    await app.resumes.refreshSalarys(view);
+    expect(await app.resumes.refreshYears(view)).toBe(true);
+    expect(await app.resumes.refreshDegrees(view)).toBe(false);
+    expect(await app.resumes.refreshSalarys(view)).toBe(false);
     await settle();
     expect(view.years).toEqual([{ id: 4, name: '3-5年' }]);
     expect([view.degrees, view.salarys]).toEqual([entries, entries]);

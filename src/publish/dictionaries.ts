@@ -1,7 +1,7 @@
 /**
  * The value dictionaries the editors offer in their picker sheets: form GETs under `/value/`,
  * each answered with a bare array of entries. A reply replaces the editor's list; a failure
- * leaves the list as it was and says nothing.
+ * leaves the list as it was, and each fetch resolves to whether it replaced the list.
  */
 import type { CoreContext } from '../core/context';
 import { citiesReply, dictionaryReply, type DictEntry } from './replies';
@@ -19,9 +19,11 @@ export const CITY_AREA_NAME = '市区';
 
 type App = Pick<CoreContext, 'server'>;
 
-async function fill<L extends DictionaryList>(app: App, path: string, view: DictionaryView<L>, list: L): Promise<void> {
+/** Resolves to whether the list was replaced by a reply. */
+async function fill<L extends DictionaryList>(app: App, path: string, view: DictionaryView<L>, list: L): Promise<boolean> {
   const reply = await app.server.get(path, { reply: dictionaryReply });
   if (reply.ok) view[list] = reply.data;
+  return reply.ok;
 }
 
 export const refreshPros = (app: App, view: DictionaryView<'pros'>) => fill(app, '/value/pro', view, 'pros');
@@ -34,13 +36,14 @@ export const refreshProvinces = (app: App, view: DictionaryView<'provinces'>) =>
 export const refreshDegrees = (app: App, view: DictionaryView<'degrees'>) => fill(app, '/value/degree', view, 'degrees');
 
 /** The functions within a profession. */
-export function refreshDutys(app: App, proId: number | string, view: DictionaryView<'dutys'>): Promise<void> {
+export function refreshDutys(app: App, proId: number | string, view: DictionaryView<'dutys'>): Promise<boolean> {
   return fill(app, '/value/pro?pid=' + encodeURIComponent(String(proId)), view, 'dutys');
 }
 
 /** The cities of a province; a province without any offers itself as "市区". */
-export async function refreshCitys(app: App, view: DictionaryView<'citys'>, provinceId: number | string): Promise<void> {
+export async function refreshCitys(app: App, view: DictionaryView<'citys'>, provinceId: number | string): Promise<boolean> {
   const reply = await app.server.get('/value/city?pid=' + encodeURIComponent(String(provinceId)), { reply: citiesReply });
-  if (!reply.ok) return;
+  if (!reply.ok) return false;
   view.citys = reply.data.none ? [{ id: Number(provinceId), name: CITY_AREA_NAME }] : reply.data.entries;
+  return true;
 }

@@ -111,13 +111,27 @@ describe("an editor's sheets", () => {
     expect(form).toMatchObject({ curProvinceName: '浙江', curProvinceId: 31, curCityName: '宁波', curCityId: 2 });
   });
 
-  it('keeps the list it had when a request fails', async () => {
+  it('keeps the list it had when a request fails, and tells the sheet that it failed', async () => {
     const { app, view, sheets } = editor();
     view.pros = list('互联网');
     app.fake.server.on('/value/pro', { status: 0, body: '' });
     await sheets.open('pro');
     await settle();
     expect(view.pros).toEqual(list('互联网'));
+    expect(view.sheets.lists.pros).toBe('failed');
     expect(app.fake.ui.popups).toEqual([]);
+  });
+
+  it('tells each sheet how its list stands: under way, fetched (even empty), failed', async () => {
+    const { app, view, sheets } = editor();
+    app.fake.server.on('/value/year', 'never').on('/value/pro', { json: [] }).on('/value/city?pid=31', { status: 500, body: '' });
+    void sheets.open('year');
+    await sheets.open('pro');
+    await sheets.choose('province', 31, '浙江');
+    expect(view.sheets.lists).toEqual({ years: 'loading', pros: 'done', citys: 'failed' });
+    // Reopened, a list still empty after a failure is asked for again.
+    app.fake.server.on('/value/city?pid=31', { json: list('杭州') });
+    await sheets.choose('province', 31, '浙江');
+    expect([view.sheets.lists.citys, view.citys]).toEqual(['done', list('杭州')]);
   });
 });

@@ -14,15 +14,20 @@
  * binds each named sheet (temp/widget/set_*.vue) to `view.sheets.<sheet>` and the sheet's list.
  */
 import type { CoreContext } from '../core/context';
+import type { LoadState } from '../core/view';
 import type { Resumes } from '../market/resumes';
 import type { DictEntry, DictionaryList } from './dictionaries';
 
 export type SheetName =
   | 'pro' | 'duty' | 'year' | 'salary' | 'province' | 'city' | 'degree' | 'edu_degree' | 'nature' | 'scale' | 'jobnature' | 'sex';
 
-export type SheetFlags = Record<SheetName, boolean>;
-
 export type ListName = DictionaryList | 'sexs';
+
+/** How the latest fetch of each list stands; a sheet with no rows says it (spinner, "加载失败", "暂无内容"). */
+export type ListStates = Partial<Record<ListName, LoadState>>;
+
+/** Which sheet is open, and how each of their lists was last fetched. */
+export type SheetFlags = Record<SheetName, boolean> & { lists: ListStates };
 
 /** The sex list is not fetched: every editor that offers it holds these two entries. */
 export const SEXS: readonly DictEntry[] = [
@@ -42,6 +47,7 @@ export function closedSheets(): SheetFlags {
   return {
     pro: false, duty: false, year: false, salary: false, province: false, city: false,
     degree: false, edu_degree: false, nature: false, scale: false, jobnature: false, sex: false,
+    lists: {},
   };
 }
 
@@ -132,7 +138,8 @@ export type SheetsView = { sheets: SheetFlags } & Partial<Record<ListName, DictE
 
 type SheetsApp = Pick<CoreContext, 'ui'> & { resumes: Resumes };
 
-function fetchList(resumes: Resumes, view: SheetsView, list: ListName, parentId: number): Promise<void> {
+/** Fetches a list into the view; resolves to whether the reply came and fitted. */
+function fetchList(resumes: Resumes, view: SheetsView, list: ListName, parentId: number): Promise<boolean> {
   const lists = view as Record<ListName, DictEntry[]>;
   switch (list) {
     case 'pros': return resumes.refreshPros(lists);
@@ -145,7 +152,7 @@ function fetchList(resumes: Resumes, view: SheetsView, list: ListName, parentId:
     case 'natures': return resumes.refreshNature(lists);
     case 'scales': return resumes.refreshScale(lists);
     case 'jobnatures': return resumes.refreshJobNature(lists);
-    case 'sexs': return Promise.resolve();
+    case 'sexs': return Promise.resolve(true);
   }
 }
 
@@ -164,6 +171,13 @@ export function editorSheets(
     return view[SHEET_LIST[sheet]] ?? [];
   }
 
+  /** Fetches a list, keeping its state for the sheet; a failure keeps the list it had. */
+  async function load(name: ListName, parentId: number): Promise<void> {
+    view.sheets.lists[name] = 'loading';
+    const fetched = await fetchList(app.resumes, view, name, parentId).catch(() => false);
+    view.sheets.lists[name] = fetched ? 'done' : 'failed';
+  }
+
   /** Opens a sheet; the returned promise settles once its list (if fetched) has arrived. */
   async function open(sheet: SheetName): Promise<void> {
     const current = record();
@@ -176,7 +190,7 @@ export function editorSheets(
     }
     view.sheets[sheet] = true;
     if (opening.emptyFirst) view[SHEET_LIST[sheet]] = [];
-    if (opening.fetch) await fetchList(app.resumes, view, SHEET_LIST[sheet], idOf(proId));
+    if (opening.fetch) await load(SHEET_LIST[sheet], idOf(proId));
   }
 
   /** A tapped row of a sheet. */
@@ -189,7 +203,7 @@ export function editorSheets(
     // The list of the province chosen before must not stand in for this province's cities.
     view.citys = [];
     view.sheets.city = true;
-    await fetchList(app.resumes, view, 'citys', step.cities);
+    await load('citys', step.cities);
   }
 
   /** The back icon, or the sheet dismissed otherwise: that sheet closes with no choice. */

@@ -1,8 +1,10 @@
 /** The shapes of the replies that the editors read. */
 import { envelopeWith } from '../core/replies';
 import { id, listOf, num, optListOf, optNum, text, v, type Schema } from '../core/schema';
+import { resumeFull } from '../market/replies';
 import type { CompanyTemplate } from './jobForm';
 import type { EditedJob } from './jobLoad';
+import type { EditedResume } from './resumeLoad';
 
 /** A dictionary entry: an id and a name, shown as is; further fields pass through. */
 export interface DictEntry {
@@ -64,6 +66,17 @@ const editedJob = v.looseObject({
 export const editedJobReply = v.looseObject({ e: optNum, job: v.nullish(editedJob) }) as unknown as Schema<{
   e?: number;
   job?: EditedJob | null;
+}>;
+
+/** The resume that the resume editor loads (`resume` of `/resume/detail`), with the helpers it was asked of. */
+const editedResume = v.looseObject({
+  ...resumeFull.entries,
+  curShareHelpers: v.fallback(optListOf(v.looseObject({ to_user_id: num })), null),
+});
+
+export const editedResumeReply = v.looseObject({ e: optNum, resume: v.nullish(editedResume) }) as unknown as Schema<{
+  e?: number;
+  resume?: EditedResume | null;
 }>;
 
 /** `/job/create`: `e` 0 or 1 with the saved job's `job_id`, else a refusal's `m`. */

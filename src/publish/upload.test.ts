@@ -63,14 +63,15 @@ describe('uploading the picked picture', () => {
   });
 
   it.each([
-    ['no connection', { status: 0, body: '' }],
-    ['an HTTP error', { status: 500, body: 'oops' }],
-  ])('%s shows "图片上传出现错误" and the next save uploads again', async (_what, failure) => {
+    ['no connection', { status: 0, body: '' }, '图片上传出现错误'],
+    ['an HTTP error', { status: 500, body: 'oops' }, '图片上传出现错误'],
+    ['the quota\'s refusal', { status: 429, body: '{"e":429,"m":"上传太频繁，请稍后再试"}' }, '上传太频繁，请稍后再试'],
+  ])('%s says so and the next save uploads again', async (_what, failure, text) => {
     const app = testApp({ member: true });
     app.fake.server.on('/upload/image', failure);
     const form = await withPicked(app);
     expect(await uploadPicked(app, form)).toBe(false);
-    expect(app.fake.ui.popups).toEqual([{ title: '提示', text: '图片上传出现错误', buttons: ['确定'] }]);
+    expect(app.fake.ui.popups).toEqual([{ title: '提示', text, buttons: ['确定'] }]);
     expect(form.headnode_flag).toBe(1);
 
     app.fake.server.on('/upload/image', { json: { code: 0, link: 'http://api.test/uploads/b.png' } });

@@ -28,6 +28,8 @@ export interface PictureForm {
 
 export const UPLOAD_PATH = '/upload/image';
 export const UPLOAD_FAILED_TEXT = '图片上传出现错误';
+/** The server's refusal of a member's uploads beyond their quota (HTTP 429). */
+export const UPLOAD_QUOTA_TEXT = '上传太频繁，请稍后再试';
 
 export type UploadApp = Pick<CoreContext, 'ui' | 'server'> & { pictures: Pictures };
 
@@ -62,7 +64,7 @@ export async function uploadPicked(app: UploadApp, form: PictureForm): Promise<b
   if (!reply.ok) {
     // A reply that came but is no JSON object ends the save without a word.
     const answered = reply.status >= 200 && reply.status < 300;
-    if (!answered) await app.ui.popup('提示', UPLOAD_FAILED_TEXT);
+    if (!answered) await app.ui.popup('提示', reply.status === 429 ? UPLOAD_QUOTA_TEXT : UPLOAD_FAILED_TEXT);
     return false;
   }
   const { code, message, link } = reply.data;

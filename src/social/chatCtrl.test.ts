@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import type { RealtimeMessage } from '../platform/ports';
 import { pageRecord } from '../test-kit/records';
-import { createChatCtrl, DISCONNECTED_TEXT, markTimeLines, NO_MEMBER_TEXT, NO_PEER_TEXT } from './chatCtrl';
+import {
+  createChatCtrl, DISCONNECTED_TEXT, markTimeLines, NO_MEMBER_TEXT, NO_PEER_TEXT, RECONNECTING_TEXT, SEND_FAILED_TEXT, SEND_LIMIT_MS,
+} from './chatCtrl';
 import type { ChatMessage } from './comm';
 import { loadEmoji } from './emoji';
 
@@ -59,7 +61,8 @@ describe('ChatCtrl: opening', () => {
     const app = memberApp();
     app.fake.server.on('/account/page', { json: { e: 0, page: pageRecord({ user_id: 2, nick: '阿杰' }) } });
     const c = createChatCtrl(app, { userId: PEER });
-    expect(c.title()).toBe('与的聊天');
+    // No nick known yet: the route table's title.
+    expect(c.title()).toBeUndefined();
     c.beforeEnter();
     c.afterEnter();
     await settle();
@@ -87,6 +90,54 @@ describe('ChatCtrl: opening', () => {
     expect(gone.view.isConnected).toBe(false);
   });
 
+  it('opened first in the run (a reload, a shared link), it opens the link itself, and only once', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/page', 'never');
+    const c = await openChat(app);
+    expect(app.fake.realtime.clients.map((client) => client.options.clientId)).toEqual(['7']);
+    app.fake.realtime.last!.open();
+    await settle();
+    expect(c.view.isConnected).toBe(true);
+
+    await openChat(app);
+    app.hooks.beforeEnter();
+    expect(app.fake.realtime.clients).toHaveLength(1);
+  });
+
+  describe('with the peer\'s page record not to be had', () => {
+    const history = (nick: string) => ({
+      messages: JSON.stringify({ 2: [{ ...fromPeer('m1', '在吗'), msg: { content: '在吗', nick, from: PEER }, targetId: PEER }] }),
+    });
+    it.each([
+      ['not JSON', { status: 200, body: '<html>' }],
+      ['null', { json: null }],
+      ['{}', { json: {} }],
+      ['e 1', { json: { e: 1, m: '出错了' } }],
+      ['500', { status: 500, body: '' }],
+    ])('%s: stored history shows under a title with the nick it carries; with none, the route title and "加载失败"', async (_case, answer) => {
+      const stored = testApp({ member: true, store: history('阿杰') });
+      stored.fake.server.on('/account/page', answer);
+      stored.fake.server.on('/account/myinfo', answer);
+      const c = await openChat(stored);
+      expect([c.title(), c.view.messages.map((m) => m.msg.content), c.emptyBody()]).toEqual(['与阿杰的聊天', ['在吗'], false]);
+
+      const fresh = testApp({ member: true });
+      fresh.fake.server.on('/account/page', answer);
+      const empty = await openChat(fresh);
+      expect([empty.title(), empty.emptyBody(), empty.bodyState()]).toEqual([undefined, true, 'failed']);
+    });
+
+    it('the spinner while it is on its way with nothing known; "暂无内容" once the peer is known', async () => {
+      const app = testApp({ member: true });
+      app.fake.server.on('/account/page', 'never');
+      const waiting = await openChat(app);
+      expect(waiting.bodyState()).toBe('loading');
+      app.comm.saveUser(PEER, pageRecord({ user_id: 2, nick: '阿杰' }));
+      const known = await openChat(app);
+      expect([known.title(), known.bodyState()]).toEqual(['与阿杰的聊天', 'done']);
+    });
+  });
+
   it('shows the stored messages and clears the peer\'s unread count on entry', async () => {
     const app = memberApp();
     app.fake.realtime.last?.deliver(fromPeer('m1', '在吗'));
@@ -97,12 +148,16 @@ describe('ChatCtrl: opening', () => {
   });
 });
 
+/** The time limit of the message sent last. */
+function sendLimit(app: TestApp) {
+  const timer = [...app.fake.timers].reverse().find((t) => t.ms === SEND_LIMIT_MS);
+  if (!timer) throw new Error('no time limit was set');
+  return timer;
+}
+
 describe('ChatCtrl: sending', () => {
-  it('sends the trimmed text, and only once the service acknowledges it echoes, notifies and empties the field', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_766_480_123_456);
+  it('shows the message on its way; untaken after the time limit it says so, keeps the text and stores nothing', async () => {
     const app = memberApp();
-    app.comm.saveUser(2, pageRecord({ user_id: 2, nick: 'A&B' }));
     const client = app.fake.realtime.last!;
     client.sendAnswer = 'never';
     const c = await openChat(app);
@@ -111,10 +166,53 @@ describe('ChatCtrl: sending', () => {
     void c.onSend(c.view.input);
     await settle();
     expect(JSON.stringify(client.sent[0])).toBe('{"content":"你好","nick":"小橙","from":"7"}');
-    expect(c.view.input).toBe('  你好  ');
+    expect([c.view.sending, c.view.input, c.emptyBody()]).toEqual(['你好', '  你好  ', false]);
+    // One message on its way at a time.
+    void c.onSend(c.view.input);
+    expect(client.sent).toHaveLength(1);
+
+    sendLimit(app).fn();
+    expect(app.fake.ui.popups).toEqual([{ title: '提示', text: SEND_FAILED_TEXT, buttons: ['确定'] }]);
+    expect([c.view.sending, c.view.input]).toEqual([null, '  你好  ']);
     expect(app.comm.messages(PEER)).toEqual([]);
     expect(app.fake.server.sent('/notify/notifyto')).toEqual([]);
+  });
 
+  it('a message the service takes after the time limit is echoed all the same (the peer has it); text typed since stays', async () => {
+    const app = memberApp();
+    const client = app.fake.realtime.last!;
+    let take!: (ack: { id: string; timestamp: number }) => void;
+    client.sendAnswer = new Promise((resolve) => (take = resolve));
+    const c = await openChat(app);
+    c.view.input = '晚到';
+    const sending = c.onSend(c.view.input);
+    sendLimit(app).fn();
+    expect(app.comm.messages(PEER)).toEqual([]);
+
+    take({ id: 's1', timestamp: 1 });
+    await sending;
+    expect(app.comm.messages(PEER).map((m) => m.msg.content)).toEqual(['晚到']);
+    expect([c.view.input, app.fake.server.sent('/notify/notifyto').length, app.fake.ui.popups.length]).toEqual(['', 1, 1]);
+
+    // A later send taken in time, while the member types on: the new text stays.
+    client.sendAnswer = new Promise((resolve) => (take = resolve));
+    c.view.input = '第二条';
+    const second = c.onSend(c.view.input);
+    c.view.input = '第二条，还有';
+    take({ id: 's2', timestamp: 2 });
+    await second;
+    sendLimit(app).fn();
+    expect([c.view.input, app.comm.messages(PEER).length, app.fake.ui.popups.length]).toEqual(['第二条，还有', 2, 1]);
+  });
+
+  it('sends the trimmed text, and only once the service acknowledges it echoes, notifies and empties the field', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_766_480_123_456);
+    const app = memberApp();
+    app.comm.saveUser(2, pageRecord({ user_id: 2, nick: 'A&B' }));
+    const client = app.fake.realtime.last!;
+    const c = await openChat(app);
+    c.view.input = '  你好  ';
     client.sendAnswer = { id: 's1', timestamp: 1 };
     await c.onSend(c.view.input);
     await settle();
@@ -171,14 +269,15 @@ describe('ChatCtrl: sending', () => {
     expect(app.comm.messages(PEER)).toEqual([]);
   });
 
-  it('a message the service refuses is neither echoed nor notified, and the text stays', async () => {
+  it('a message the service refuses says the send failed, is neither echoed nor notified, and the text stays', async () => {
     const app = memberApp();
     app.fake.realtime.last!.sendAnswer = new Error('429');
     const c = await openChat(app);
     c.view.input = '你好';
     await c.onSend(c.view.input);
     await settle();
-    expect(c.view.input).toBe('你好');
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([SEND_FAILED_TEXT]);
+    expect([c.view.input, c.view.sending]).toEqual(['你好', null]);
     expect(app.comm.messages(PEER)).toEqual([]);
     expect(app.fake.server.sent('/notify/notifyto')).toEqual([]);
   });
@@ -200,6 +299,26 @@ describe('ChatCtrl: while open', () => {
     client.deliver(fromPeer('m3', '第二条'));
     expect(app.comm.unreadWithPeer(PEER)).toBe(1);
     expect(c.view.messages).toHaveLength(1);
+  });
+
+  it('a link lost while it shows says it is reconnecting; opened again, the chat sends on a new conversation', async () => {
+    const app = memberApp();
+    const first = app.fake.realtime.last!;
+    const c = await openChat(app);
+    expect(c.linkLine()).toBe('');
+    first.drop();
+    expect([c.linkLine(), c.view.isConnected]).toEqual([RECONNECTING_TEXT, false]);
+    await c.onSend('在吗');
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([DISCONNECTED_TEXT]);
+
+    app.fake.timers.find((t) => t.ms === 1000)!.fn();
+    expect(c.linkLine()).toBe(RECONNECTING_TEXT);
+    const second = app.fake.realtime.last!;
+    second.open();
+    await settle();
+    expect([c.linkLine(), c.view.isConnected, second.conversations]).toEqual(['', true, [{ members: ['2', '7'], attributes: { title: '' } }]]);
+    await c.onSend('又连上了');
+    expect([first.sent, second.sent.map((p) => p.content)]).toEqual([[], ['又连上了']]);
   });
 
   it('colon codes show as emoji in the peer\'s bubbles and in the member\'s own', async () => {
@@ -226,6 +345,24 @@ describe('time lines', () => {
     const records = at(...seconds);
     markTimeLines(records);
     expect(records.map((r) => r.isShowTime)).toEqual(shown);
+  });
+
+  it('a list refreshed message by message gets the time lines of the whole list marked at once', async () => {
+    const app = memberApp();
+    const c = await openChat(app);
+    const link = app.fake.realtime.last!;
+    const seconds = [0, 8, 30, 35, 50, 50.5, 61, 75];
+    seconds.forEach((s, i) => {
+      link.deliver(fromPeer(`m${i}`, `第${i}条`, 1_766_480_000_000 + s * 1000));
+      // Another peer's message refreshes the list without changing it.
+      link.deliver(fromPeer(`x${i}`, '别处', 1_766_480_000_000, '5'));
+    });
+    const whole = at(...seconds);
+    markTimeLines(whole);
+    expect(c.view.messages.map((m) => [m.isShowTime, m.isShowTime ? m.showTime : ''])).toEqual(
+      whole.map((m) => [m.isShowTime, m.isShowTime ? m.showTime : '']),
+    );
+    expect(c.view.messages.map((m) => m.isShowTime)).toEqual([true, false, true, false, true, false, true, true]);
   });
 
   it.each([

@@ -1,16 +1,22 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { ProfileRecord } from '../core/account';
 import type { CoreContext } from '../core/context';
 import { dateTime, trim } from '../core/format';
 import { getHeadnode } from '../core/readStatus';
+import type { LoadState } from '../core/view';
 import type { ChatPayload, RealtimeConversation } from '../platform/ports';
 import type { ChatMessage, Comm } from './comm';
 import { loadEmoji, type EmojiText } from './emoji';
-import type { Page, PageRecord } from './page';
+import type { Page, PageRecord, PageView } from './page';
 
 export const NO_MEMBER_TEXT = '参数错误，不能发起会话[9000]';
 export const NO_PEER_TEXT = '参数错误，不能发起会话[9001]';
 export const DISCONNECTED_TEXT = '您的连接已经断开，请重新打开聊天界面';
+export const SEND_FAILED_TEXT = '发送失败，请重试';
+export const RECONNECTING_TEXT = '连接已断开，正在重连…';
+
+/** How long a message may be on its way before the member is told that it failed. */
+export const SEND_LIMIT_MS = 10_000;
 
 /** A burst: messages no more than this many seconds apart share one time line. */
 const BURST_SECONDS = 10;
@@ -26,6 +32,10 @@ export interface ChatView {
   messages: ChatMessage[];
   /** The two-member conversation on the link is ready. */
   isConnected: boolean;
+  /** The text of the message on its way, until the service takes it or the time limit passes. */
+  sending: string | null;
+  /** The fetch of the peer's page record, whose nick the title shows. */
+  peer: PageView;
 }
 
 type ChatApp = CoreContext & { comm: Comm; page: Page };
@@ -37,10 +47,11 @@ function isUnset(id: string | null | undefined): boolean {
 /**
  * Marks the records that stand under a time line: the first, and every one more than 10 seconds
  * after the record before it in the list. Those get their time as local "yyyy-MM-dd hh:mm".
+ * Records before `from` keep their marks (a mark depends only on the record before it).
  */
-export function markTimeLines(records: ChatMessage[]): void {
-  let previous: number | null = null;
-  for (const record of records) {
+export function markTimeLines(records: ChatMessage[], from = 0): void {
+  let previous: number | null = from > 0 && from <= records.length ? Number(records[from - 1]!.timestamp) / 1000 : null;
+  for (const record of from > 0 ? records.slice(from) : records) {
     const seconds = Number(record.timestamp) / 1000;
     record.isShowTime = previous === null || seconds - previous > BURST_SECONDS;
     if (record.isShowTime) record.showTime = dateTime(Math.floor(seconds));
@@ -62,6 +73,8 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     input: '',
     messages: [],
     isConnected: false,
+    sending: null,
+    peer: { mainData: false },
   });
   let conversation: RealtimeConversation | null = null;
   let emoji: EmojiText | null = null;
@@ -77,19 +90,32 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     if (record) view.tarUser = record;
   }
 
+  /**
+   * A refresh works on the records it has not seen: under a flood a message arrives every few
+   * ms, and the list may hold thousands. The list is shown as it is, without Vue's deep proxies:
+   * each refresh hands over a new array.
+   */
+  const converted = new WeakSet<ChatMessage>();
   function refreshMessages(): void {
     const records = app.comm.messages(view.tar_user_id);
     if (emoji) {
-      // The stored record changes with it and is saved with the next save of the store.
-      for (const record of records) if (typeof record.msg?.content === 'string') record.msg.content = emoji(record.msg.content);
+      for (const record of records) {
+        if (converted.has(record)) continue;
+        converted.add(record);
+        // The stored record changes with it and is saved with the next save of the store.
+        if (typeof record.msg?.content === 'string') record.msg.content = emoji(record.msg.content);
+      }
     }
-    markTimeLines(records);
-    view.messages = records;
+    const shown = view.messages;
+    let kept = 0;
+    while (kept < shown.length && kept < records.length && shown[kept] === records[kept]) kept++;
+    markTimeLines(records, kept);
+    view.messages = markRaw(records);
   }
 
   if (usable) {
     view.myInfo = app.account.myInfo();
-    app.page.refresh({ mainData: false }, view.tar_user_id);
+    app.page.refresh(view.peer, view.tar_user_id);
     takeTarUser();
     stops.push(
       app.events.on('event:pageRefreshComplete', takeTarUser),
@@ -108,34 +134,46 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     );
   }
 
+  /**
+   * The screen may be the first of the run (a reload, a shared link), with no tab shell to have
+   * opened the link: it opens it as the shell's hook does, which costs nothing once it is open.
+   */
   function beforeEnter(): void {
     if (!usable) return;
+    app.comm.init();
     refreshMessages();
     app.comm.clearUnread(view.tar_user_id);
     app.account.refreshMyInfo();
   }
 
+  /** A two-member conversation on the link as it is now; an answer for a replaced link is dropped. */
+  function openConversation(): void {
+    const link = app.comm.getRealTimeObj();
+    if (left || !link) return;
+    link.conversation([view.tar_user_id, view.my_user_id], { title: '' }).then(
+      (opened) => {
+        if (left || !opened || link !== app.comm.getRealTimeObj() || !app.comm.isConnected) return;
+        conversation = opened;
+        view.isConnected = true;
+      },
+      () => undefined,
+    );
+  }
+
   /**
-   * Every visit opens its own two-member conversation on the link, when there is a link; a link
-   * still being opened (the entry itself may have started it) is waited for.
+   * Every visit opens its own two-member conversation, and a new one each time the link opens
+   * again while the screen shows (a link still being opened on entry is waited for).
    */
   function afterEnter(): void {
     if (!usable) return;
-    const link = app.comm.getRealTimeObj();
-    if (!link) return;
-    const openConversation = () => {
-      if (left) return;
-      link.conversation([view.tar_user_id, view.my_user_id], { title: '' }).then(
-        (opened) => {
-          if (left || !opened) return;
-          conversation = opened;
-          view.isConnected = true;
-        },
-        () => undefined,
-      );
-    };
+    stops.push(
+      app.comm.onLinkChange((status) => {
+        if (status === 'open') return openConversation();
+        conversation = null;
+        view.isConnected = false;
+      }),
+    );
     if (app.comm.isConnected) openConversation();
-    else link.on('open', openConversation);
   }
 
   /** The screen is gone: its listeners end with it. */
@@ -144,15 +182,46 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     for (const stop of stops.splice(0)) stop();
   }
 
+  /** The peer's nick: from the page record, else from the stored messages, which carry it. */
+  function peerNick(): string {
+    if (view.tarUser.nick) return view.tarUser.nick;
+    for (let i = view.messages.length - 1; i >= 0; i--) {
+      const nick = view.messages[i]?.msg?.nick;
+      if (nick) return nick;
+    }
+    return '';
+  }
+
+  /** A usable screen with no message to show, nor one on its way. */
+  function emptyBody(): boolean {
+    return usable && view.messages.length === 0 && view.sending === null;
+  }
+
+  /**
+   * With no message to show: the spinner while the peer is looked up and nothing is known of them,
+   * "加载失败" when that failed, and "暂无内容" otherwise.
+   */
+  function bodyState(): LoadState {
+    if (peerNick() !== '') return 'done';
+    return view.peer.pageState ?? 'done';
+  }
+
   function ownNick(): string | undefined {
     const info = view.myInfo || app.account.current();
     return info ? info.nick : undefined;
   }
 
+  /**
+   * Sends the trimmed text, one message at a time: it shows as on its way until the service takes
+   * it. Refused, or not taken within SEND_LIMIT_MS, the member is told, and the text stays in the
+   * field. Only a message the service took is echoed into the store, even one taken late: the
+   * peer has it.
+   */
   async function onSend(text: string | undefined): Promise<void> {
     if (!text) return;
     const content = trim(text);
     if (content === '') return;
+    if (view.sending !== null) return;
     if (!view.isConnected || !conversation || !app.comm.isConnected) {
       await app.ui.popup('提示', DISCONNECTED_TEXT);
       return;
@@ -160,15 +229,32 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     const nick = ownNick();
     // Members in this order; `nick` is left out while the own profile is not loaded.
     const payload = { content, ...(nick === undefined ? {} : { nick }), from: view.my_user_id } as ChatPayload;
-    try {
-      await conversation.send(payload);
-    } catch {
-      // Not taken: the text stays in the field and nothing is echoed.
-      if (!app.comm.isConnected) await app.ui.popup('提示', DISCONNECTED_TEXT);
-      return;
+    view.sending = emoji ? emoji(content) : content;
+    let answered = false;
+    let gaveUp = false;
+    app.setTimeout(() => {
+      if (answered) return;
+      gaveUp = true;
+      view.sending = null;
+      void app.ui.popup('提示', SEND_FAILED_TEXT);
+    }, SEND_LIMIT_MS);
+    const taken = await conversation.send(payload).then(
+      () => true,
+      () => false,
+    );
+    answered = true;
+    if (gaveUp) {
+      if (!taken) return;
+    } else {
+      view.sending = null;
+      if (!taken) {
+        await app.ui.popup('提示', SEND_FAILED_TEXT);
+        return;
+      }
     }
     app.mervo.myAjax('/notify/notifyto?nick=' + encodeURIComponent(view.tarUser.nick ?? ''), {}, () => undefined);
-    view.input = '';
+    // Text typed since the tap stays.
+    if (view.input === text) view.input = '';
     const echo: ChatMessage = {
       id: '',
       peerId: view.tar_user_id,
@@ -191,8 +277,16 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     refreshMessages,
     onSend,
     onBtnViewPeople: (): void => app.nav.go('page', { userId: view.tar_user_id }),
-    /** "与" + the peer's nick + "的聊天". */
-    title: (): string => '与' + (view.tarUser.nick ?? '') + '的聊天',
+    /** "与" + the peer's nick + "的聊天"; undefined (the route table's title) while no nick is known. */
+    title: (): string | undefined => {
+      const nick = peerNick();
+      return nick === '' ? undefined : '与' + nick + '的聊天';
+    },
+    emptyBody,
+    /** What the body says while it shows no message. */
+    bodyState,
+    /** The line under the list while the link is down and being tried again; '' when it is up. */
+    linkLine: (): string => (usable && (app.comm.state.link === 'lost' || app.comm.state.link === 'reopening') ? RECONNECTING_TEXT : ''),
     /** The member's own avatar beside a sent message. */
     avatar: (record: ChatMessage): string => getHeadnode(app.config.mainHostUrl, record.fromPeerId ?? ''),
     /** The first character of the peer's nick, for the badge beside the peer's messages. */

@@ -5,10 +5,24 @@ import type { TestApp } from '../test-kit/fakes';
 import { pageRecord } from '../test-kit/records';
 import { logOut } from '../core/sessionFlows';
 import type { RealtimeMessage } from '../platform/ports';
-import type { ChatMessage } from './comm';
+import { SAVE_DELAY_MS, type ChatMessage } from './comm';
 
-/** A second run of the app over the same device store. */
+/** Runs the chat store's due writes, as their timer would. */
+function runWrites(app: TestApp): void {
+  for (let i = app.fake.timers.length - 1; i >= 0; i--) {
+    if (app.fake.timers[i]!.ms === SAVE_DELAY_MS) app.fake.timers.splice(i, 1)[0]!.fn();
+  }
+}
+
+/** The device's text under a key once the due writes are done. */
+function storedText(app: TestApp, key: string): string | null {
+  runWrites(app);
+  return app.fake.store.get(key);
+}
+
+/** A second run of the app over the same device store, once the first has written what was due. */
 function restart(app: TestApp) {
+  runWrites(app);
   return createAppContext({
     store: app.fake.store, http: app.fake.server, ui: app.fake.ui, nav: app.fake.nav,
     device: app.fake.device, bridges: app.fake.bridges, realtime: app.fake.realtime, config: app.config, log: () => {},
@@ -24,7 +38,7 @@ describe('Comm page-record cache', () => {
     app.comm.saveUser('58', b);
 
     expect(app.comm.getUser('57')).toBe(a);
-    expect(JSON.parse(app.fake.store.get('users') ?? '')).toEqual({ 57: a, 58: b });
+    expect(JSON.parse(storedText(app, 'users') ?? '')).toEqual({ 57: a, 58: b });
 
     const next = restart(app);
     expect(next.comm.getUser(57)).toEqual(a);
@@ -50,7 +64,7 @@ describe('Comm page-record cache', () => {
     expect(app.comm.getUser(57)).toBeUndefined();
     const record = pageRecord();
     app.comm.saveUser(57, record);
-    expect(JSON.parse(app.fake.store.get('users') ?? '')).toEqual({ 57: record });
+    expect(JSON.parse(storedText(app, 'users') ?? '')).toEqual({ 57: record });
     log.mockRestore();
   });
 
@@ -59,9 +73,11 @@ describe('Comm page-record cache', () => {
     const a = pageRecord({ user_id: 57 });
     app.comm.saveUser(57, a);
     app.session.clearLocalStorage();
+    // The write that was due when the key was emptied leaves it empty.
+    expect(storedText(app, 'users')).toBe('');
     expect(app.comm.getUser(57)).toBe(a);
     app.comm.saveUser(58, pageRecord({ user_id: 58 }));
-    expect(Object.keys(JSON.parse(app.fake.store.get('users') ?? ''))).toEqual(['57', '58']);
+    expect(Object.keys(JSON.parse(storedText(app, 'users') ?? ''))).toEqual(['57', '58']);
   });
 });
 
@@ -88,7 +104,7 @@ function linked(store: Record<string, string> = {}) {
   return { app, client, events };
 }
 
-const stored = (app: TestApp, key: string) => JSON.parse(app.fake.store.get(key) ?? 'null');
+const stored = (app: TestApp, key: string) => JSON.parse(storedText(app, key) ?? 'null');
 
 describe('Comm link', () => {
   it('opens one link for the stored member, files what arrives, and a reload finds it', () => {
@@ -131,7 +147,7 @@ describe('Comm link', () => {
     expect(app.comm.conversations().map((c) => c.id)).toEqual(['m1']);
   });
 
-  it('a lost link is kept until the next entry replaces it; after log-out it is dropped', () => {
+  it('a lost link is kept until a new one replaces it, at once on a screen entry; after log-out it is dropped', () => {
     const { app, client } = linked();
     client.drop();
     expect([app.comm.isConnected, app.comm.getRealTimeObj()]).toEqual([false, client]);
@@ -146,6 +162,65 @@ describe('Comm link', () => {
     second.open();
     logOut(app);
     expect([second.closed, app.comm.getRealTimeObj(), app.comm.isConnected]).toEqual([true, null, false]);
+  });
+
+  it('a lost link is opened again after 1, 2, 4 … s up to 30 s, and the pause starts over after a good open', () => {
+    const { app, client } = linked();
+    const statuses: string[] = [];
+    app.comm.onLinkChange((status) => statuses.push(status));
+    const pauses: number[] = [];
+    let current = client;
+    const loseAndWait = () => {
+      current.drop();
+      const timer = app.fake.timers.pop()!;
+      pauses.push(timer.ms);
+      timer.fn();
+      current = app.fake.realtime.last!;
+    };
+    for (let i = 0; i < 7; i++) loseAndWait();
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(app.fake.realtime.clients).toHaveLength(8);
+    expect(statuses.slice(0, 3)).toEqual(['lost', 'reopening', 'lost']);
+
+    // Messages the service kept while the link was down come on the new one.
+    current.open();
+    current.deliver(incoming('while-down'));
+    expect([app.comm.isConnected, app.comm.messages(9).map((m) => m.id)]).toEqual([true, ['while-down']]);
+    loseAndWait();
+    expect(pauses.at(-1)).toBe(1000);
+  });
+
+  it('nothing is opened twice: a screen entry during the pause opens the link, and the due try then opens none', () => {
+    const { app, client } = linked();
+    client.drop();
+    expect(app.comm.state.link).toBe('lost');
+    app.comm.init();
+    app.comm.init();
+    expect(app.fake.realtime.clients).toHaveLength(2);
+    for (const timer of app.fake.timers.splice(0)) timer.fn();
+    expect(app.fake.realtime.clients).toHaveLength(2);
+
+    // Nor after a log-out.
+    app.fake.realtime.last!.drop();
+    logOut(app);
+    for (const timer of app.fake.timers.splice(0)) timer.fn();
+    expect([app.fake.realtime.clients.length, app.comm.state.link]).toEqual([2, 'none']);
+  });
+
+  it.each([
+    ['ended by the service', 'ended' as const, 'none', false],
+    ['refused as unauthorized', 'unauthorized' as const, 'none', true],
+  ])('a link %s is not tried again; only a refused session sends the member to log in', (_case, reason, status, loggedOut) => {
+    const { app, client } = linked();
+    app.fake.server.on('/auth/logout', { json: { e: 0 } });
+    client.drop(reason);
+    expect(app.fake.timers).toEqual([]);
+    expect([app.comm.state.link, app.fake.realtime.clients.length]).toEqual([status, 1]);
+    expect(app.fake.nav.visits.some((visit) => visit.name === 'login')).toBe(loggedOut);
+    expect(app.session.isMember()).toBe(!loggedOut);
+    // A member still logged in gets a new link at the next screen entry.
+    app.comm.init();
+    expect(app.fake.realtime.clients).toHaveLength(loggedOut ? 1 : 2);
   });
 });
 
@@ -163,7 +238,7 @@ describe('Comm: adding received and sent messages', () => {
     expect(app.comm.conversations()).toHaveLength(kept);
     expect([app.comm.unreadAll, app.comm.unreadWithPeer(9), app.comm.unreadWithPeer(7)]).toEqual([kept, kept, 0]);
     expect(events).toHaveLength(kept);
-    if (kept === 0) expect(app.fake.store.get('messages')).toBeNull();
+    if (kept === 0) expect(storedText(app, 'messages')).toBeNull();
   });
 
   it('leaves out only a repeat of the message just before; local echoes never repeat', () => {
@@ -267,7 +342,7 @@ describe('Comm over a troubled device store', () => {
     };
     client.deliver(incoming('m1'));
     expect(app.comm.messages(9)).toHaveLength(1);
-    expect([app.fake.store.get('messages'), app.fake.ui.popups]).toEqual([null, []]);
+    expect([storedText(app, 'messages'), app.fake.ui.popups]).toEqual([null, []]);
 
     app.fake.store.set = set;
     app.comm.clearUnread(9);
@@ -287,5 +362,76 @@ describe('Comm over a troubled device store', () => {
       app.fake.store.get('messages.unreadable'), app.fake.store.get('unreads.unreadable'), app.fake.store.get('conversations.unreadable'),
     ]).toEqual(['{"9":[{"id":"m0"', '[3]', 'older']);
     log.mockRestore();
+  });
+});
+
+describe('Comm writes to the device', () => {
+  /** Counts the writes per key. */
+  function countWrites(app: TestApp): Record<string, number> {
+    const counts: Record<string, number> = {};
+    const set = app.fake.store.set;
+    app.fake.store.set = (key, value) => {
+      counts[key] = (counts[key] ?? 0) + 1;
+      set(key, value);
+    };
+    return counts;
+  }
+
+  /** 200 messages from five peers, ten rounds of four each, with a repeat after every round. */
+  function burst(client: ReturnType<typeof linked>['client']): void {
+    for (let i = 0; i < 200; i++) {
+      const from = String(10 + (i % 5));
+      client.deliver(incoming(`b${i}`, { fromPeerId: from, timestamp: 1_766_480_000_000 + i, msg: { content: `第${i}条`, nick: '', from } }));
+      if (i % 20 === 19) client.deliver(incoming(`b${i}`, { fromPeerId: from, msg: { content: 'repeat', from } }));
+    }
+  }
+
+  it('a burst of 200 messages is written once per key, within SAVE_DELAY_MS, in the shapes and order it was added', () => {
+    const { app, client, events } = linked();
+    const writes = countWrites(app);
+    burst(client);
+    expect([events.length, writes]).toEqual([210, {}]);
+    expect(app.fake.timers.map((t) => t.ms)).toEqual([SAVE_DELAY_MS]);
+
+    runWrites(app);
+    expect(writes).toEqual({ unreads: 1, conversations: 1, messages: 1 });
+    const messages = stored(app, 'messages');
+    expect(Object.keys(messages)).toEqual(['10', '11', '12', '13', '14']);
+    expect(messages[10].map((m: ChatMessage) => m.id)).toEqual(Array.from({ length: 40 }, (_, k) => `b${k * 5}`));
+    expect(stored(app, 'unreads')).toEqual({ 10: 40, 11: 40, 12: 40, 13: 40, 14: 40 });
+    expect(stored(app, 'conversations')[14]).toMatchObject({ id: 'b199', targetId: '14' });
+
+    // The next change is written by a timer of its own.
+    app.comm.clearUnread(10);
+    expect(app.fake.timers.map((t) => t.ms)).toEqual([SAVE_DELAY_MS]);
+    runWrites(app);
+    expect(writes).toEqual({ unreads: 2, conversations: 1, messages: 1 });
+  });
+
+  it('a page that is hidden or left writes what is due at once, and the next run finds every message', () => {
+    const { app, client } = linked();
+    burst(client);
+    app.comm.addSendMessage(10, echo('10', '收到'));
+    app.fake.device.hide();
+    expect(JSON.parse(app.fake.store.get('messages') ?? '{}')[10]).toHaveLength(41);
+
+    // A timer that never fires (the page was closed) loses nothing.
+    app.fake.timers.length = 0;
+    const next = restart(app);
+    expect(next.comm.messages(10).map((m) => m.id || m.msg.content).slice(-2)).toEqual(['b195', '收到']);
+    expect([5, 10, 11, 12, 13, 14].map((peer) => next.comm.messages(peer).length)).toEqual([0, 41, 40, 40, 40, 40]);
+    expect([10, 11, 12, 13, 14].map((peer) => next.comm.unreadWithPeer(peer))).toEqual([40, 40, 40, 40, 40]);
+  });
+
+  it('keys emptied by the log-in screen stay empty until the next change, which writes the maps back whole', () => {
+    const { app, client } = linked();
+    client.deliver(incoming('m1'));
+    app.session.clearLocalStorage();
+    expect(['conversations', 'messages', 'unreads'].map((key) => storedText(app, key))).toEqual(['', '', '']);
+    app.fake.device.hide();
+    expect(app.fake.store.get('messages')).toBe('');
+
+    client.deliver(incoming('m2'));
+    expect(stored(app, 'messages')[9].map((m: ChatMessage) => m.id)).toEqual(['m1', 'm2']);
   });
 });

@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '../core/context';
-import type { KeyValueStore, Realtime, RealtimeClient, RealtimeMessage } from '../platform/ports';
+import type { KeyValueStore, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeMessage } from '../platform/ports';
 import {
   addMessage, conversationList, emptyChatMaps, isValidMessage, messagesWith, unescapeHtml, unreadTotal, withSenderFromPayload,
   type ChatMaps, type ChatMessage,
@@ -19,6 +19,27 @@ const KEY_ORDER: ChatKey[] = ['unreads', 'conversations', 'messages', 'users'];
 
 export type CommContext = CoreContext & { realtime: Realtime };
 
+/**
+ * Where the link stands: none (a guest, a logged-out device, a link the service ended or a session
+ * it refused), being opened, open, lost (the next try is due after a pause) or being opened again
+ * after a loss.
+ */
+export type LinkStatus = 'none' | 'opening' | 'open' | 'lost' | 'reopening';
+
+/** The pause before the first new try after a lost link; each further try waits twice as long. */
+export const RETRY_FIRST_MS = 1000;
+/** The longest pause between two tries. */
+export const RETRY_MAX_MS = 30_000;
+
+/**
+ * How long a change of the stored chat maps may wait before it is written: every change within
+ * it is written with one write per key. Each write is the JSON text of a whole map, which grows
+ * with the history (near the browser's limit of about 5 M characters one costs about 100 ms), so
+ * one per message cannot keep up with a burst, and one per 1.5 s takes at most a few per cent of
+ * the main thread. A page that is hidden or left writes what is due at once.
+ */
+export const SAVE_DELAY_MS = 1500;
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -30,43 +51,59 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * what arrives over it. The stored keys keep their names and JSON shapes across versions.
  */
 export class Comm {
-  /** What screens follow: the unread total of the message badge and whether the link is open. */
-  readonly state = reactive({ unreadAll: 0, isConnected: false });
+  /** What screens follow: the unread total of the message badge and where the link stands. */
+  readonly state = reactive({ unreadAll: 0, link: 'none' as LinkStatus });
   private maps: ChatMaps = emptyChatMaps();
   private users: UserMap = {};
   /** The id of the record added last: a repeat of it is left out. */
   private last = { id: '' };
   private isInited = false;
   private link: RealtimeClient | null = null;
-  /** The link is open or being opened; false once it reported "close". */
-  private linkLive = false;
-  /** Keys whose last write failed; the next save writes them again. */
+  /** Lost links since the last good open: the pause before the next try grows with them. */
+  private lostInARow = 0;
+  /** The scheduled try; a new link or a log-out makes any earlier one void. */
+  private retryDue: object | null = null;
+  private linkListeners = new Set<(status: LinkStatus) => void>();
+  /** Keys whose stored text is behind memory: changed since their last write, or that write failed. */
   private unsaved = new Set<ChatKey>();
+  /** A write of the unsaved keys is scheduled. */
+  private writeDue = false;
 
   constructor(
     private app: CommContext,
     private store: KeyValueStore,
-  ) {}
+  ) {
+    app.device.onHide?.(() => this.flush());
+    // Emptied keys stay empty until the next change: a write still due holds what was emptied.
+    app.session.onChatStoreCleared(() => this.unsaved.clear());
+  }
 
   get unreadAll(): number {
     return this.state.unreadAll;
   }
 
   get isConnected(): boolean {
-    return this.state.isConnected;
+    return this.state.link === 'open';
   }
 
   /**
    * Before every screen entry: loads the stored history once per run, then opens the link for the
-   * stored member unless one is open or opening. Guests and logged-out devices get no link.
+   * stored member unless one is open or being opened (a lost link waiting for its next try is
+   * opened at once). Guests and logged-out devices get no link.
    */
   init(): void {
     this.load();
     this.refreshUnreadAll();
-    if (this.link && this.linkLive) return;
+    if (this.state.link === 'opening' || this.state.link === 'open' || this.state.link === 'reopening') return;
     const member = this.app.session.get('user_id');
     if (member === null || member === 'undefined') return;
     this.openLink(member);
+  }
+
+  /** Tells the listener of every change of the link's status; returns the stop. */
+  onLinkChange(listener: (status: LinkStatus) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
   }
 
   /** The link, open or not, or null. */
@@ -82,8 +119,9 @@ export class Comm {
     // Dropped at once, so that a member who logs in before the "close" comes gets a link of their own.
     const link = this.link;
     this.link = null;
-    this.linkLive = false;
-    this.state.isConnected = false;
+    this.retryDue = null;
+    this.lostInARow = 0;
+    this.setLink('none');
     link?.close();
     this.maps = emptyChatMaps();
     this.users = {};
@@ -199,7 +237,14 @@ export class Comm {
     this.state.unreadAll = unreadTotal(this.maps, this.me());
   }
 
+  private setLink(status: LinkStatus): void {
+    if (this.state.link === status) return;
+    this.state.link = status;
+    for (const listener of [...this.linkListeners]) listener(status);
+  }
+
   private openLink(member: string): void {
+    this.retryDue = null;
     const client = this.app.realtime.open({
       appId: this.app.config.realtimeAppId,
       clientId: member,
@@ -207,24 +252,57 @@ export class Comm {
       escapeHtml: true,
     });
     this.link = client;
-    this.linkLive = true;
-    this.state.isConnected = false;
+    this.setLink(this.lostInARow > 0 ? 'reopening' : 'opening');
     let listening = false;
     client.on('open', () => {
       if (this.link !== client) return;
-      this.state.isConnected = true;
-      if (listening) return;
-      listening = true;
-      client.on('message', (message) => {
-        if (this.link === client) this.received(message, member);
-      });
+      this.lostInARow = 0;
+      if (!listening) {
+        listening = true;
+        client.on('message', (message) => {
+          if (this.link === client) this.received(message, member);
+        });
+      }
+      this.setLink('open');
     });
-    client.on('close', () => {
-      if (this.link !== client) return;
-      this.state.isConnected = false;
-      this.linkLive = false;
-      if (this.app.session.isUnset('user_id')) this.link = null;
+    client.on('close', (reason) => {
+      if (this.link === client) this.linkClosed(reason);
     });
+  }
+
+  /**
+   * A refused session means "log in again": no new try, and the app's log-in handling for a 401
+   * runs. After a log-out the link is dropped; one the service ended stays closed until the next
+   * screen entry; a lost one is tried again after a pause that grows with every loss in a row.
+   */
+  private linkClosed(reason: RealtimeCloseReason): void {
+    if (reason === 'unauthorized' || this.app.session.isUnset('user_id')) {
+      this.link = null;
+      this.setLink('none');
+      if (reason === 'unauthorized') this.app.events.emit('event:auth-required');
+      return;
+    }
+    if (reason === 'ended') {
+      this.lostInARow = 0;
+      this.setLink('none');
+      return;
+    }
+    const pause = Math.min(RETRY_FIRST_MS * 2 ** Math.min(this.lostInARow, 16), RETRY_MAX_MS);
+    this.lostInARow++;
+    const due = {};
+    this.retryDue = due;
+    this.setLink('lost');
+    this.app.setTimeout(() => {
+      if (this.retryDue !== due) return;
+      const member = this.app.session.get('user_id');
+      if (member === null || member === 'undefined') {
+        this.retryDue = null;
+        this.link = null;
+        this.setLink('none');
+        return;
+      }
+      this.openLink(member);
+    }, pause);
   }
 
   /** A message over the link: filed under its peer unless it is invalid or the member's own. */
@@ -238,9 +316,8 @@ export class Comm {
     this.app.events.emit('event:message-come');
   }
 
-  /** Writes the due keys, and every key whose earlier write failed. */
-  private save(...keys: ChatKey[]): void {
-    for (const key of keys) this.unsaved.add(key);
+  /** Writes every unsaved key now, in the order the keys are written. */
+  flush(): void {
     for (const key of KEY_ORDER) {
       if (!this.unsaved.has(key)) continue;
       try {
@@ -251,6 +328,17 @@ export class Comm {
         console.log('error: ' + JSON.stringify({ store: key, message: err instanceof Error ? err.message : String(err) }));
       }
     }
+  }
+
+  /** Marks keys as changed; they are written together within SAVE_DELAY_MS, with every key whose earlier write failed. */
+  private save(...keys: ChatKey[]): void {
+    for (const key of keys) this.unsaved.add(key);
+    if (this.writeDue) return;
+    this.writeDue = true;
+    this.app.setTimeout(() => {
+      this.writeDue = false;
+      this.flush();
+    }, SAVE_DELAY_MS);
   }
 
   /**

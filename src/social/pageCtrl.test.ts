@@ -90,6 +90,27 @@ describe('user page lines', () => {
     expect(c.showJobs()).toBe(false);
   });
 
+  it.each<[string, Partial<PageRecord>, string[], string[]]>([
+    ['every fact known', {}, ['女 28岁', '工作年限：3-5年', '杭州'], ['联系方式', '行业方向', '目标职能']],
+    // The server sends age 0 for a member without a birth date.
+    ['a new member with only a phone', { sex: '', age: 0, year: '', city: '', pro: '', duty: '' }, [], ['联系方式']],
+    ['no birth date, no city', { age: 0, city: '' }, ['女', '工作年限：3-5年'], ['联系方式', '行业方向', '目标职能']],
+    ['an age but no sex, nothing under 个人信息', { sex: '', phone: '', pro: '', duty: '' }, ['28岁', '工作年限：3-5年', '杭州'], []],
+  ])('the head and "个人信息" show only what is known: %s', async (_case, fields, facts, rows) => {
+    const c = await open(testApp({ member: true }), '57', pageRecord(fields));
+    expect(c.facts()).toEqual(facts);
+    expect(c.infoRows().map((row) => row.label)).toEqual(rows);
+  });
+
+  it('resume and job rows join only the parts that have a value', async () => {
+    const jobs = [{ id: 1, title: 't', salary: '', company: 'c', degree: '', year: '1-3年' }];
+    const c = await open(testApp({ member: true }), '57', pageRecord({ hasJob: 1, jobs }), [
+      summary(1), summary(2, { degree: '', wording: '' }), summary(3, { degree: '', year: '', wording: '' }),
+    ]);
+    expect(c.visibleResumes().map(c.resumeLine)).toEqual(['本科，3年经验 职场卖点：能干', '3年经验', '']);
+    expect(c.visibleJobs().map(c.jobLine)).toEqual(['1-3年经验']);
+  });
+
   it('published jobs fold to three rows like the resumes', async () => {
     const jobs = [1, 2, 3, 4].map((id) => ({ id, title: 't', salary: 's', company: 'c', degree: 'd', year: 'y' }));
     const c = await open(testApp({ member: true }), '57', pageRecord({ hasJob: 4, jobs }));

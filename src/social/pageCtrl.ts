@@ -3,9 +3,10 @@ import type { CoreContext } from '../core/context';
 import type { LoadState } from '../core/view';
 import { answerWrite } from '../core/envelope';
 import { envelope } from '../core/replies';
-import { shorten } from '../core/format';
+import { asText, shorten } from '../core/format';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
 import { SELF_CHAT_TEXT } from '../core/texts';
+import { experience, joined, labelled } from '../market/cards';
 import { displayName } from '../market/records';
 import type { Friend, FriendRecord } from './friend';
 import type { Page, PageJob, PageRecord, ResumeSummary } from './page';
@@ -14,6 +15,31 @@ export const FRIEND_REQUEST_SENT = '请求已发送，等待对方处理，请�
 
 /** Rows shown before "查看更多" is tapped. */
 const FOLDED_ROWS = 3;
+
+/** One row of "个人信息": a label and its value. */
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+/**
+ * The facts under the page's head: sex and age, years of work, city; each only when known. The
+ * server gives the age 0 when the member has no birth date, so no age shows then.
+ */
+export function pageFacts(page: PageRecord): string[] {
+  const age = Number(page.age);
+  return [
+    joined(' ', asText(page.sex), age > 0 ? age + '岁' : ''),
+    labelled('工作年限：', page.year),
+    asText(page.city),
+  ].filter((fact) => fact.trim() !== '');
+}
+
+/** The rows of "个人信息" that have a value. */
+export function infoRows(page: PageRecord): InfoRow[] {
+  const rows: InfoRow[] = [{ label: '联系方式', value: asText(page.phone) }, { label: '行业方向', value: asText(page.pro) }, { label: '目标职能', value: asText(page.duty) }];
+  return rows.filter((row) => row.value.trim() !== '');
+}
 
 export interface PageScreenView {
   userId: string;
@@ -72,7 +98,18 @@ export function createPageCtrl(app: CoreContext & { page: Page; friend: Friend }
       const page = record();
       return page ? shorten(page.nick, 8, 8) : '';
     },
+    facts: (): string[] => {
+      const page = record();
+      return page ? pageFacts(page) : [];
+    },
+    infoRows: (): InfoRow[] => {
+      const page = record();
+      return page ? infoRows(page) : [];
+    },
     resumeName: (resume: ResumeSummary): string => displayName(resume),
+    /** "degree，years经验 职场卖点：wording", each part only when it has a value. */
+    resumeLine: (resume: ResumeSummary): string => joined(' ', experience(resume.degree, resume.year, '经验'), labelled('职场卖点：', resume.wording)),
+    jobLine: (job: PageJob): string => experience(job.degree, job.year, '经验'),
     resumeDuty: (resume: ResumeSummary): string => shorten(resume.duty, 9, 8),
     showResumes: (): boolean => !!view.resumes && view.resumes.length > 0,
     visibleResumes: (): ResumeSummary[] => {

@@ -4,7 +4,7 @@ import type {
 } from '../platform/ports';
 import type { InAppBrowser, Sms, SmsAnswer } from '../platform/ports';
 import type { Pictures, TrackingPort } from '../platform/ports';
-import type { ChatPayload, Realtime, RealtimeClient, RealtimeConversation, RealtimeMessage } from '../platform/ports';
+import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeMessage } from '../platform/ports';
 import { createAppContext } from '../app';
 import type { Config } from '../config';
 import type { AppContext } from '../app';
@@ -128,13 +128,27 @@ export class FakeNav implements Nav {
     this.backs++;
   }
 
+  reloads = 0;
+
+  reload(): void {
+    this.reloads++;
+  }
+
   get last() {
     return this.visits[this.visits.length - 1];
   }
 }
 
 export class FakeDevice implements Device {
+  private hideListeners: (() => void)[] = [];
   constructor(public platform = 'iOS', public address = 'http://app.test/') {}
+  onHide(listener: () => void): void {
+    this.hideListeners.push(listener);
+  }
+  /** The page is hidden or left, as the browser reports it. */
+  hide(): void {
+    for (const listener of [...this.hideListeners]) listener();
+  }
   ready(): Promise<void> {
     return Promise.resolve();
   }
@@ -245,20 +259,21 @@ export class FakeTracking implements TrackingPort {
 
 /** One client of the fake realtime service; the test opens it, delivers messages and drops it. */
 export class FakeRealtimeClient implements RealtimeClient {
-  private listeners: { open: (() => void)[]; close: (() => void)[]; message: ((message: RealtimeMessage) => void)[] } = { open: [], close: [], message: [] };
+  private listeners: { open: (() => void)[]; close: ((reason: RealtimeCloseReason) => void)[]; message: ((message: RealtimeMessage) => void)[] } = { open: [], close: [], message: [] };
   conversations: { members: [string, string]; attributes: { title: string } }[] = [];
   sent: ChatPayload[] = [];
   closed = false;
   /** `conversation` resolves to a conversation, or to null when false. */
   conversationReady = true;
-  /** What a send answers: an acknowledgement, a refusal, or 'never' (it stays pending). */
-  sendAnswer: { id: string; timestamp: number } | Error | 'never' = { id: 'sent-1', timestamp: 1_766_480_000_000 };
+  /** What a send answers: an acknowledgement, a refusal, 'never' (it stays pending) or one the test settles. */
+  sendAnswer: { id: string; timestamp: number } | Error | 'never' | Promise<{ id: string; timestamp: number }> = { id: 'sent-1', timestamp: 1_766_480_000_000 };
 
   constructor(readonly options: { appId: string; clientId: string; token: string; escapeHtml: boolean }) {}
 
-  on(event: 'open' | 'close', listener: () => void): void;
+  on(event: 'open', listener: () => void): void;
+  on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
   on(event: 'message', listener: (message: RealtimeMessage) => void): void;
-  on(event: 'open' | 'close' | 'message', listener: (() => void) | ((message: RealtimeMessage) => void)): void {
+  on(event: 'open' | 'close' | 'message', listener: (() => void) | ((reason: RealtimeCloseReason) => void) | ((message: RealtimeMessage) => void)): void {
     (this.listeners[event] as unknown[]).push(listener);
   }
 
@@ -270,6 +285,7 @@ export class FakeRealtimeClient implements RealtimeClient {
         this.sent.push(payload);
         const answer = this.sendAnswer;
         if (answer === 'never') return new Promise(() => {});
+        if (answer instanceof Promise) return answer;
         return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
       },
     };
@@ -277,7 +293,7 @@ export class FakeRealtimeClient implements RealtimeClient {
 
   close(): void {
     this.closed = true;
-    this.drop();
+    this.drop('ended');
   }
 
   /** The service reports the link open. */
@@ -291,9 +307,9 @@ export class FakeRealtimeClient implements RealtimeClient {
     for (const listener of [...this.listeners.message]) listener(message as RealtimeMessage);
   }
 
-  /** The link is gone. */
-  drop(): void {
-    for (const listener of [...this.listeners.close]) listener();
+  /** The link is gone (by default: the connection was lost). */
+  drop(reason: RealtimeCloseReason = 'lost'): void {
+    for (const listener of [...this.listeners.close]) listener(reason);
   }
 }
 

@@ -1,7 +1,9 @@
+import type { LoadState } from '../../core/view';
 import type { DictEntry } from '../../publish/dictionaries';
 
-/** What every named sheet takes: whether it shows and the entries it offers. */
+/** What every named sheet takes: whether it shows, the entries it offers and how their fetch stands. */
 export interface NamedSheetProps {
   open: boolean;
   rows: readonly DictEntry[];
+  state?: LoadState;
 }
