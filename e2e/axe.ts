@@ -35,15 +35,25 @@ export async function settle(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/** Runs axe-core over the page as it is now, with the WCAG 2.1 A and AA rules. */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+/**
+ * The transient notice that lets taps through: the reward checks show it on their own clock, so
+ * it may start fading in while axe reads the page, and a colour read halfway through a fade is
+ * none a person sees. Screens are checked without it; `newUser.e2e.ts` checks it once it stands.
+ */
+export const PASS_THROUGH_NOTICE = 'ion-loading.app-notice-through';
+
+/**
+ * Runs axe-core over the page as it is now, with the WCAG 2.1 A and AA rules; `only` limits the
+ * run to what a selector finds, which is then checked whatever it is.
+ */
+export async function axeViolations(page: Page, only?: string): Promise<AxeViolation[]> {
   // Evaluated as the page's own expression rather than added as a script tag: the app's CSP
   // allows scripts from its own origin only, and page.evaluate is not subject to it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE + '\n;undefined');
   const results = await page.evaluate(
-    (tags) => (window as unknown as { axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> } }).axe
-      .run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
-    AXE_TAGS,
+    ({ tags, context }) => (window as unknown as { axe: { run: (context: { include?: string[][]; exclude?: string[][] }, options: RunOptions) => Promise<AxeResults> } }).axe
+      .run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
+    { tags: AXE_TAGS, context: only ? { include: [[only]] } : { exclude: [[PASS_THROUGH_NOTICE]] } },
   );
   return results.violations.map((v) => ({
     rule: v.id,
