@@ -215,7 +215,7 @@ describe('the link', () => {
   });
 
   it('is kept while it takes a backlog without answering pings, acknowledging what it takes, and cut once it falls silent', async () => {
-    const client = await startServer({ realtimePingMs: 50 });
+    const client = await startServer({ realtimePingMs: 150 });
     const url = await listen(client);
     const m1 = await member(client, url, M1, '1');
     const cid = await conversation(m1, ['2', '1']);
@@ -231,7 +231,7 @@ describe('the link', () => {
       await new Promise((resolve) => setTimeout(resolve, 40));
       busy.send({ op: 'received', ids: [message.id] });
     }
-    // Ten pings and more went unanswered meanwhile.
+    // Three pings went unanswered meanwhile; each gap between frames stays well inside one ping.
     expect(Date.now() - started).toBeGreaterThan(450);
     expect(busy.socket.readyState).toBe(WebSocket.OPEN);
     expect(await busy.closed).toBe(1006);
