@@ -2,13 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { API_PATH } from './server/apiPaths.js';
 import { ioniconModules } from './scripts/ioniconModules.js';
-import { ionicTreeShaking, precompress } from './scripts/vitePlugins.js';
+import { firstScreen, ionicTreeShaking, precompress } from './scripts/vitePlugins.js';
 import { installableApp } from './scripts/pwa.js';
 
 const serverTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8101'}`;
 
 export default defineConfig({
-  plugins: [vue(), ioniconModules(), ionicTreeShaking(), precompress(), installableApp()],
+  plugins: [vue(), ioniconModules(), ionicTreeShaking(), firstScreen(), precompress(), installableApp()],
   server: {
     host: '127.0.0.1',
     port: 8100,

@@ -42,6 +42,8 @@ function nextSavedJob(page: Page): Promise<Record<string, unknown>> {
 }
 
 test('a member publishes a job with a logo, a template, helpers and a bounty, and finds it on the work tab', async ({ page }) => {
+  // The whole editor, sheet by sheet: about 30 s alone, and more beside busy workers.
+  test.setTimeout(90_000);
   await logIn(page);
   await tabButton(page, 'tab-plus').click();
   await page.getByRole('button', { name: '我要发布机会' }).click();

@@ -1,13 +1,27 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
+import { type DevServer, startDevServer } from './devServer';
 
 /**
- * Every end-to-end test, with one more check at its end: the screen it leaves on shows no WCAG
- * 2.1 A or AA violation that axe-core finds. A test that ends away from the app (an image, a
- * server page) or on a state that is not the app's own can turn it off with
+ * Every end-to-end test, against its worker's own development server (`baseURL`, and so every
+ * page, context and request of the test), with one more check at its end: the screen it leaves
+ * on shows no WCAG 2.1 A or AA violation that axe-core finds. A test that ends away from the app
+ * (an image, a server page) or on a state that is not the app's own can turn it off with
  * `test.use({ axeAtEnd: false })`.
  */
-export const test = base.extend<{ axeAtEnd: boolean; axeCheck: void }>({
+export const test = base.extend<{ axeAtEnd: boolean; axeCheck: void }, { devServer: DevServer }>({
+  devServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern; the server needs none.
+    async ({}, use) => {
+      const server = await startDevServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ devServer }, use) => {
+    await use(devServer.url);
+  },
   axeAtEnd: [true, { option: true }],
   axeCheck: [
     async ({ page, axeAtEnd }, use, testInfo) => {
@@ -29,7 +43,7 @@ export const DEMO = {
   second: { phone: '13800000002', password: process.env.DEMO_PASSWORD ?? 'demo1234' },
 };
 
-/** Puts the development server back to a known scenario ("demo" or "empty"). */
+/** Puts the worker's development server back to a known scenario ("demo" or "empty"). */
 export async function resetServer(page: Page, scenario = 'demo'): Promise<void> {
   const reply = await page.request.post('/test/reset', { form: { scenario } });
   expect(reply.ok()).toBe(true);

@@ -37,6 +37,8 @@ async function fillTheRest(page: Page): Promise<void> {
 }
 
 test('a resume with two sections is refused while incomplete, then published and shown on the work tab', async ({ page }) => {
+  // The whole editor, sheet by sheet: about 30 s alone, and more beside busy workers.
+  test.setTimeout(90_000);
   await logIn(page);
   await tabButton(page, 'tab-plus').click();
   await page.getByRole('button', { name: '我要发布简历' }).click();

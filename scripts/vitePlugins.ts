@@ -1,8 +1,11 @@
-/** Build plugins the client and the bench app share (vite.config.ts, bench/vite.config.ts). */
-import type { Plugin } from 'vite';
+/** The client's build plugins (vite.config.ts); the bench app shares the tree shaking and the precompression. */
+import vue from '@vitejs/plugin-vue';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type * as CardTemplates from './cardTemplates.js';
+import { ioniconModules } from './ioniconModules.js';
 
 /**
  * @ionic/core declares no module free of side effects, so every component it ships would
@@ -43,6 +46,72 @@ export function precompress(): Plugin {
         writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
         writeFileSync(file + '.br', brotliCompressSync(data));
       }
+    },
+  };
+}
+
+/** The module that renders the first screen's card templates, loaded through a Vite server. */
+const CARD_TEMPLATES = '/scripts/cardTemplates.ts';
+type LoadModule = (id: string) => Promise<Record<string, unknown>>;
+
+async function cardTemplates(load: LoadModule): Promise<string> {
+  const { renderCardTemplates } = (await load(CARD_TEMPLATES)) as typeof CardTemplates;
+  return renderCardTemplates();
+}
+
+/** Loads modules through a Vite server of its own, for a build (which has no server to ask). */
+async function withModuleLoader<T>(root: string, use: (load: LoadModule) => Promise<T>): Promise<T> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [vue(), ioniconModules()],
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return await use((id) => server.ssrLoadModule(id));
+  } finally {
+    await server.close();
+  }
+}
+
+/** The theme's primary colour (src/theme.css), which the browser's own bar takes too. */
+function themeColour(root: string): string {
+  const colour = /--ion-color-primary:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(readFileSync(join(root, 'src/theme.css'), 'utf8'))?.[1];
+  if (!colour) throw new Error('src/theme.css sets no --ion-color-primary');
+  return colour;
+}
+
+/**
+ * index.html as the page is served: the card's looks put into the app shell, for the entry to
+ * draw the first list with, and the theme colour as the page's theme-color.
+ */
+export async function firstScreenHtml(html: string, root: string, load?: LoadModule): Promise<string> {
+  const templates = load ? await cardTemplates(load) : await withModuleLoader(root, cardTemplates);
+  const shell = /<div id="app-shell"[^>]*>/;
+  if (!shell.test(html)) throw new Error('index.html has no app shell (<div id="app-shell">)');
+  return html
+    .replace(shell, (open) => open + templates)
+    .replace('</title>', `</title>\n    <meta name="theme-color" content="${themeColour(root)}" />`);
+}
+
+/** Builds index.html with `firstScreenHtml`; under `npm run dev` it renders the card through the dev server. */
+export function firstScreen(): Plugin {
+  let root = process.cwd();
+  let devServer: ViteDevServer | null = null;
+  return {
+    name: 'first-screen',
+    configResolved(config) {
+      root = config.root;
+    },
+    configureServer(server) {
+      devServer = server;
+    },
+    transformIndexHtml(html) {
+      const dev = devServer;
+      return firstScreenHtml(html, root, dev ? (id) => dev.ssrLoadModule(id) : undefined);
     },
   };
 }

@@ -14,6 +14,7 @@ import '@ionic/vue/css/flex-utils.css';
 import './theme.css';
 // Every resume and job card's look, the painted first screen's cards included.
 import './temp/widget/card.css';
+import './platform/appShell.css';
 import { readConfig } from './config';
 import { afterPainted, removeAppShell } from './platform/appShell';
 import { createBrowserStore } from './platform/browserStore';

@@ -2,13 +2,14 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import type { CoreContext } from './core/context';
-import { FALLBACK_PATH, SCREEN_ROUTES, TAB_ROUTES, type RouteEntry } from './core/routes';
+import { FALLBACK_PATH, SCREEN_ROUTES, TAB_ROUTES, type RouteEntry, type RouteName } from './core/routes';
 import { mustLogIn } from './core/sessionFlows';
+import { errorText, logError } from './platform/errorLog';
 
 type PageLoader = () => Promise<Component | { default: Component }>;
 
-/** Built screens by route name; every other route shows its title only until it is built. */
-const PAGES: Record<string, PageLoader> = {
+/** Every route's screen by the route's name. */
+const PAGES: Record<RouteName, PageLoader> = {
   'tab.work': () => import('./temp/tab_work.vue'),
   resume_search: () => import('./temp/resume_search.vue'),
   job_search: () => import('./temp/job_search.vue'),
@@ -40,8 +41,6 @@ const PAGES: Record<string, PageLoader> = {
   'create-resume': () => import('./temp/create_resume.vue'),
 };
 
-const placeholder: PageLoader = () => import('./temp/placeholder.vue');
-
 /** A route's screen when its own files cannot load; the worker installs it with the first screen. */
 const loadFailed: PageLoader = () => import('./temp/load_failed.vue');
 
@@ -53,16 +52,16 @@ const loadFailed: PageLoader = () => import('./temp/load_failed.vue');
 function orLoadFailed(name: string, load: PageLoader): PageLoader {
   return () =>
     load().catch((err: unknown) => {
-      console.log('error: ' + JSON.stringify({ screen: name, message: err instanceof Error ? err.message : String(err) }));
+      logError({ screen: name, message: errorText(err) });
       return loadFailed();
     });
 }
 
-function record(entry: RouteEntry, path: string): RouteRecordRaw {
+function record(entry: RouteEntry & { name: RouteName }, path: string): RouteRecordRaw {
   return {
     path,
     name: entry.name,
-    component: orLoadFailed(entry.name, PAGES[entry.name] ?? placeholder),
+    component: orLoadFailed(entry.name, PAGES[entry.name]),
     meta: { title: entry.title, cached: entry.cached, tab: entry.tab },
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { APP_FRAMED_PAGE, escapeHtml, origin, sendHtml } from '../http';
+import { APP_FRAMED_PAGE, escapeHtml, sendHtml } from '../http';
+import { framePage, SLOGAN } from '../pageFrame';
 
 /** The information pages the settings screen opens, and the landing page of the app's own share. */
 
@@ -15,8 +16,6 @@ interface Page {
   /** A closing call, drawn as a button-like banner. */
   banner?: string;
 }
-
-const SLOGAN = '橙职，专注服务于互联网中小创业型企业。上橙职，享受免费专业猎头服务！';
 
 export const PAGES: Readonly<Record<'about' | 'help' | 'protocol' | 'mvshare', Page>> = {
   about: {
@@ -121,18 +120,14 @@ export const PAGES: Readonly<Record<'about' | 'help' | 'protocol' | 'mvshare', P
 const STYLE = `
   body { margin: 0; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #f5f5f5; }
   header { background: #ff7a1a; color: #fff; padding: 14px 16px; display: flex; align-items: center; gap: 10px; }
-  header img { width: 32px; height: 32px; border-radius: 6px; background: #fff; }
-  main { background: #fff; margin: 12px; padding: 16px; border-radius: 8px; }
   h1 { font-size: 20px; margin: 0 0 8px; }
   h2 { font-size: 16px; color: #ff7a1a; margin: 18px 0 6px; }
   p { margin: 0 0 8px; }
   .lead { color: #666; }
   .banner { display: block; margin: 20px 0 4px; padding: 12px; border-radius: 22px; background: #ff7a1a; color: #fff; text-align: center; font-weight: bold; }
-  footer { text-align: center; color: #999; font-size: 13px; padding: 8px 16px 24px; }
 `;
 
 export function renderPage(request: FastifyRequest, page: Page): string {
-  const logo = escapeHtml(`${origin(request)}/images/logo.png`);
   const sections = page.sections
     .map(
       (section) =>
@@ -141,30 +136,13 @@ export function renderPage(request: FastifyRequest, page: Page): string {
           .join('')}</section>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(page.title)}</title>
-<meta property="og:title" content="${escapeHtml(page.title)}">
-<meta property="og:description" content="${escapeHtml(page.lead ?? SLOGAN)}">
-<meta property="og:image" content="${logo}">
-<link rel="icon" href="${logo}">
-<style>${STYLE}</style>
-</head>
-<body>
-<header><img src="${logo}" alt=""><strong>橙职</strong></header>
-<main>
-<h1>${escapeHtml(page.title)}</h1>
-${page.lead ? `<p class="lead">${escapeHtml(page.lead)}</p>` : ''}
-${sections}
-${page.banner ? `<p class="banner">${escapeHtml(page.banner)}</p>` : ''}
-</main>
-<footer>${escapeHtml(SLOGAN)}</footer>
-</body>
-</html>
-`;
+  const main = [
+    `<h1>${escapeHtml(page.title)}</h1>`,
+    page.lead ? `<p class="lead">${escapeHtml(page.lead)}</p>` : '',
+    sections,
+    page.banner ? `<p class="banner">${escapeHtml(page.banner)}</p>` : '',
+  ].join('\n');
+  return framePage(request, { title: page.title, description: page.lead ?? SLOGAN, style: STYLE, main });
 }
 
 export function pagesRoutes(app: FastifyInstance): void {

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import { EMBEDDABLE_PAGE, escapeHtml, fail, idField, input, nowSeconds, ok, oneOf, origin, sendHtml } from '../http';
+import { EMBEDDABLE_PAGE, escapeHtml, fail, idField, input, nowSeconds, ok, oneOf, sendHtml } from '../http';
+import { FRAME_STYLE, framePage } from '../pageFrame';
 import { visiblePost } from '../posts';
 import { bountyPoints, loadSections, type JobRow, type PostType, type ResumeRow } from '../records';
 import { JOB_KIND } from './job';
@@ -78,7 +79,7 @@ export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
         'ul',
       ),
     ].join('\n');
-    return sendHtml(reply, 200, landingPage(request, `${who}精英求上头条`, row.wording, body));
+    return sendHtml(reply, 200, framePage(request, { title: `${who}精英求上头条`, description: row.wording, style: STYLE, main: body }));
   });
 
   app.get('/share/zp.php', { helmet: EMBEDDABLE_PAGE }, async (request, reply) => {
@@ -95,7 +96,7 @@ export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
       block('任职要求', paragraph(row.qualification)),
       block('公司介绍', paragraph(row.company_desc)),
     ].join('\n');
-    return sendHtml(reply, 200, landingPage(request, `招${row.title}啦！`, row.wording, body));
+    return sendHtml(reply, 200, framePage(request, { title: `招${row.title}啦！`, description: row.wording, style: STYLE, main: body }));
   });
 }
 
@@ -122,45 +123,16 @@ function block(heading: string, content: string, wrap?: 'ul'): string {
 const STYLE = `
   body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #f5f5f5; }
   header { background: #ff8a00; color: #fff; padding: 12px 16px; display: flex; align-items: center; gap: 10px; }
-  header img { width: 32px; height: 32px; border-radius: 6px; background: #fff; }
-  main { background: #fff; margin: 12px; padding: 16px; border-radius: 8px; }
   h1 { font-size: 20px; margin: 0 0 4px; }
   h2 { font-size: 16px; color: #ff8a00; margin: 16px 0 6px; }
   .sub { margin: 0; color: #666; } .facts { color: #999; font-size: 13px; }
   ul { padding-left: 18px; margin: 0; } li { margin-bottom: 6px; }
-  footer { text-align: center; color: #999; font-size: 13px; padding: 8px 16px 24px; }
 `;
-
-function landingPage(request: FastifyRequest, title: string, description: string, body: string): string {
-  const logo = `${origin(request)}/images/logo.png`;
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<meta name="description" content="${escapeHtml(description)}">
-<meta property="og:title" content="${escapeHtml(title)}">
-<meta property="og:description" content="${escapeHtml(description)}">
-<meta property="og:image" content="${escapeHtml(logo)}">
-<link rel="icon" href="${escapeHtml(logo)}">
-<style>${STYLE}</style>
-</head>
-<body>
-<header><img src="${escapeHtml(logo)}" alt=""><strong>橙职</strong></header>
-<main>
-${body}
-</main>
-<footer>橙职，专注服务于互联网中小创业型企业。上橙职，享受免费专业猎头服务！</footer>
-</body>
-</html>
-`;
-}
 
 function notFoundPage(reply: FastifyReply): FastifyReply {
   return sendHtml(
     reply,
     404,
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>内容不存在</title><style>${STYLE}</style></head><body><main><h1>内容不存在</h1><p>这条信息已被删除或关闭。</p></main></body></html>`,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>内容不存在</title><style>${FRAME_STYLE}${STYLE}</style></head><body><main><h1>内容不存在</h1><p>这条信息已被删除或关闭。</p></main></body></html>`,
   );
 }

@@ -80,6 +80,17 @@ describe('landing pages', () => {
       expect(missing.headers['content-type']).toContain('text/html');
     }
   });
+
+  it('escape the host the caller reached in the logo address, on landing and information pages alike', async () => {
+    const client = await startServer();
+    const [resume] = (await client.json('/resume/index?uid=undefined')).data as unknown as { id: number }[];
+    for (const url of [`/share/qz.php?id=${resume?.id}`, '/share/about.html']) {
+      const page = await client.get(url, { host: 'x.test"><script>x</script>' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('src="http://x.test&quot;&gt;&lt;script&gt;x&lt;/script&gt;/images/logo.png"');
+      expect(page.body).not.toContain('<script>');
+    }
+  });
 });
 
 describe('images', () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ProfileRecord } from '../core/account';
+import type { ProfileRecord } from '../core/replies';
 import type { CoreContext } from '../core/context';
 import { asText } from '../core/format';
 

@@ -1,5 +1,6 @@
 import type { CoreContext } from '../core/context';
-import { answerWrite, type Envelope } from '../core/envelope';
+import { answerWrite } from '../core/envelope';
+import type { Envelope } from '../core/replies';
 import { trim, validateMobile } from '../core/format';
 import type { FormReply } from '../core/request';
 import type { Sms } from '../platform/ports';

@@ -2,7 +2,7 @@
  * The profile editor's rules: the record it edits, its birth date, the checks before a save and
  * the profile save object sent to `/account/set`.
  */
-import type { ProfileRecord } from '../core/account';
+import type { ProfileRecord } from '../core/replies';
 import { format } from '../core/format';
 import type { ChoiceTargets } from '../publish/pickers';
 import { idOf } from '../publish/pickers';

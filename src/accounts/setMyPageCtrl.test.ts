@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { blankProfile, type ProfileRecord } from '../core/account';
+import { blankProfile } from '../core/account';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import { chosenMonth, profileSaveObject, type EditedProfile } from './profileForm';
 import { BIRTH_DATE_TEXT, createSetMyPageCtrl, INCOMPLETE_TEXT, PROFILE_RETRY_MS, SAVED_TEXT } from './setMyPageCtrl';
@@ -99,7 +99,7 @@ describe('saving the profile', () => {
       phone: '13800000001', graduated_school: '北京邮电大学', worked_company: '小鹿科技', worked_title: '产品经理',
       tags: JSON.stringify([{ id: 1, name: 'Axure' }]),
     }));
-    const bare = profileSaveObject({ ...blankProfile(), sex_id: undefined } as ProfileRecord, null);
+    const bare = profileSaveObject({ ...blankProfile(), sex_id: undefined } as EditedProfile, null);
     expect(bare).toMatchObject({ headnode: undefined, birthday: null, sex: 2, year: 0, tags: undefined });
   });
 

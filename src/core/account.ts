@@ -3,34 +3,9 @@ import type { Config } from '../config';
 import type { Mervo } from './mervo';
 import { legacyHostRewrite } from '../config';
 import type { Session } from './session';
-import { myInfoReply, myPostReply } from './replies';
+import { myInfoReply, myPostReply, type ProfileRecord } from './replies';
 import type { Schema } from './schema';
 import type { LoadState, RefreshTarget } from './view';
-
-/** The logged-in member's own profile, as `/account/myinfo` sends it (further fields pass through). */
-export interface ProfileRecord {
-  user_id: number;
-  name: string;
-  phone: string;
-  headnode: string;
-  nick: string;
-  birthday: string;
-  pro_id: number;
-  pro_name: string;
-  duty_id: number;
-  duty_name: string;
-  salary_id: string;
-  salary_name: string;
-  year_id: string;
-  year_name: string;
-  city_id: number;
-  city_name: string;
-  province_id: number;
-  province_name: string;
-  degree_id: number;
-  degree_name: string;
-  [field: string]: unknown;
-}
 
 /** Any screen's view state; one may carry the spinner hook or the freshness flag. */
 export type ViewState = RefreshTarget | Record<string, unknown>;
@@ -88,7 +63,7 @@ export class Account {
           this.fetched.value = 'failed';
           return;
         }
-        reply.info.headnode = legacyHostRewrite(reply.info.headnode, this.config);
+        if (reply.info.headnode !== undefined) reply.info.headnode = legacyHostRewrite(reply.info.headnode, this.config);
         this.record = reply.info;
         this.mervo.MemCache.save('myInfo', reply.info);
         this.fetched.value = 'done';

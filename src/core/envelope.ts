@@ -1,14 +1,8 @@
 import type { CoreContext } from './context';
 import { asText } from './format';
+import type { Envelope } from './replies';
 import type { FormReply } from './request';
 import { RETRY_TEXT } from './texts';
-
-/** The reply of a write: `e` 0 for success, `m` a message to show, `popmsg` a notice text. */
-export interface Envelope {
-  e?: number;
-  m?: unknown;
-  popmsg?: unknown;
-}
 
 export interface WriteAnswer<T> {
   /** Popup title ("提示"; "错误" on the account screens). */

@@ -9,7 +9,7 @@ export interface LoadingNotice {
   hideLoading(): void;
 }
 
-export const JSON_POST_TIMEOUT_MS = 10000;
+/** How long a transient notice shows. */
 export const NOTICE_MS = 1500;
 
 /**
@@ -67,7 +67,7 @@ export class Mervo {
    */
   myAjax<T = unknown>(path: string, params: object, completion: (reply: T) => void, options: AjaxOptions<T> = {}): boolean {
     if (!this.link) return false;
-    void this.link.postJson<T>(path, params, JSON_POST_TIMEOUT_MS, options.reply).then((reply) => {
+    void this.link.postJson<T>(path, params, options.reply).then((reply) => {
       if (reply.ok) return completion(reply.data);
       this.loading?.hideLoading();
       options.failed?.();
@@ -115,12 +115,6 @@ export class Mervo {
       { reply: fetch.reply, failed },
     );
     view.refreshComplete?.();
-  }
-
-  /** Transient notice for 1500 ms; "加载中..." stands in for an empty text. */
-  myNotice(text?: string): false {
-    this.loading?.showLoading(text ? text : '加载中...', NOTICE_MS);
-    return false;
   }
 
   /** The loading overlay for screens that show a notice of their own. */

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { collectionReply, resumeDetailReply, resumeShort } from '../market/replies';
+import { dictionaryReply, editedJobReply } from '../publish/replies';
 import { settle, testApp } from '../test-kit/fakes';
 import { resumeShort as resume } from '../test-kit/records';
+import { myInfoReply } from './replies';
 import { FORM_GET_TIMEOUT_MS } from './request';
-import { check, listOf } from './schema';
+import { check, listOf, type Schema } from './schema';
 import type { LoadState, RefreshTarget } from './view';
 
 describe('replies checked where they arrive', () => {
@@ -23,6 +25,16 @@ describe('replies checked where they arrive', () => {
     expect(check(resumeDetailReply, { e: 0, resume: 'gone' })).toBeUndefined();
     expect(check(collectionReply, null)).toBeUndefined();
     expect(check(collectionReply, {})).toBeUndefined();
+  });
+
+  it.each<[string, Schema, unknown, unknown]>([
+    ['a resume\'s place that is no record is no place', resumeDetailReply, { resume: { id: 5, place: '北京' } }, { resume: { id: 5, place: undefined } }],
+    ['a resume\'s place with a name', resumeDetailReply, { resume: { id: 5, place: { name: '北京' } } }, { resume: { place: { name: '北京' } } }],
+    ['the own profile\'s null choice names as empty', myInfoReply, { e: 0, info: { user_id: 7, pro_name: null, pro_id: '3' } }, { info: { pro_name: '', pro_id: '3' } }],
+    ['a dictionary entry without a name', dictionaryReply, [{ id: 3 }, { id: 'x', name: 'y' }], [{ id: 3, name: '' }]],
+    ['an edited job\'s bounty and odd ids', editedJobReply, { e: 0, job: { reward: '5', pro_id: { a: 1 } } }, { job: { reward: '5', pro_id: { a: 1 } } }],
+  ])('%s', (_name, schema, reply, expected) => {
+    expect(check(schema, reply)).toMatchObject(expected as object);
   });
 });
 

@@ -4,7 +4,8 @@ import { settle, testApp, TEST_CONFIG } from '../test-kit/fakes';
 import { Mervo } from './mervo';
 import { MemCache } from './memCache';
 import { legacyHostRewrite } from '../config';
-import { addressText, formEncode } from './request';
+import { addressText } from '../platform/wire';
+import { formEncode } from './request';
 
 const basic = (text: string) => 'Basic ' + btoa(text);
 

@@ -1,4 +1,6 @@
+import { logError } from '../platform/errorLog';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
+import { addressText, authorization, jsonPost } from '../platform/wire';
 import type { Config } from '../config';
 import type { EventBus } from './events';
 import { check, type Schema } from './schema';
@@ -26,13 +28,6 @@ export const FORM_GET_TIMEOUT_MS = 15000;
 /** A promise that never settles: a 401 reaches neither path of its caller. */
 const NEVER = new Promise<never>(() => {});
 
-function base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
 /**
  * Puts the member's token on every request to our server, replacing any Authorization header
  * the caller set; requests to other hosts leave without one.
@@ -41,18 +36,13 @@ export function authInterceptor(request: HttpRequest, config: Config, session: S
   const headers = { ...request.headers };
   for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
   if (isOwnServer(request.url, config.mainHostUrl)) {
-    headers.Authorization = 'Basic ' + base64(session.tokenText() + ':');
+    headers.Authorization = authorization(session.tokenText());
   }
   return { ...request, headers };
 }
 
 function isOwnServer(url: string, mainHostUrl: string): boolean {
   return url === mainHostUrl || url.startsWith(mainHostUrl + '/') || url.startsWith(mainHostUrl + '?');
-}
-
-/** Percent-encodes only what an address cannot carry (spaces, controls, non-ASCII), as UTF-8. */
-export function addressText(url: string): string {
-  return url.replace(/[^\x21-\x7e]+/g, (run) => encodeURIComponent(run));
 }
 
 /** HTML form encoding; a space travels as "+", an absent value as the empty text. */
@@ -120,7 +110,7 @@ export class ServerLink {
       // A reply that does not have the shape its request expects is a failure too.
       if (fitting !== undefined) return { ok: true, status: response.status, data: fitting };
     }
-    this.log('error: ' + JSON.stringify({ status: response.status, url: request.url, data: response.body }));
+    logError({ status: response.status, url: request.url, data: response.body }, this.log);
     return { ok: false, status: response.status, body: response.body };
   }
 
@@ -160,16 +150,7 @@ export class ServerLink {
   }
 
   /** The JSON post's transport: body "{}"-style JSON, 10000 ms time-out. */
-  postJson<T = unknown>(pathAndQuery: string, params: object, timeoutMs: number, reply?: Schema<T>): Promise<FormReply<T>> {
-    return this.send<T>(
-      {
-        method: 'POST',
-        url: addressText(this.url(pathAndQuery)),
-        headers: { 'Content-Type': 'application/json;charset=utf-8' },
-        body: JSON.stringify(params),
-        timeoutMs,
-      },
-      reply,
-    );
+  postJson<T = unknown>(pathAndQuery: string, params: object, reply?: Schema<T>): Promise<FormReply<T>> {
+    return this.send<T>(jsonPost(this.url(pathAndQuery), params), reply);
   }
 }

@@ -7,13 +7,21 @@ import * as v from 'valibot';
 
 export type Schema<T = unknown> = v.GenericSchema<unknown, T>;
 
-/** A text field: a text, or a number or truth value taken as its text; null is ''; missing stays missing. */
-export const text = v.optional(
-  v.pipe(
-    v.nullable(v.union([v.string(), v.number(), v.boolean()])),
-    v.transform((value) => (value === null ? '' : String(value))),
-  ),
+const textValue = v.pipe(
+  v.nullable(v.union([v.string(), v.number(), v.boolean()])),
+  v.transform((value) => (value === null ? '' : String(value))),
 );
+
+/** A text field: a text, or a number or truth value taken as its text; null is ''; missing stays missing. */
+export const text = v.optional(textValue);
+
+/** A text field as `text` reads it, except that missing is '' too. */
+export const filledText = v.optional(textValue, '');
+
+/** Text fields by their names, for a record that has many. */
+export function textFields<const K extends string>(names: readonly K[]): Record<K, typeof text> {
+  return Object.fromEntries(names.map((name) => [name, text])) as Record<K, typeof text>;
+}
 
 /** A field only shown as it is: a text or a number; null is ''; missing stays missing. */
 export const shown = v.optional(v.pipe(v.nullable(v.union([v.string(), v.number()])), v.transform((value) => value ?? '')));

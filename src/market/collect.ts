@@ -10,11 +10,11 @@ export const COLLECT_DONE = '操作成功';
 /** What collecting reads of a card's post and writes back into it. */
 export interface CollectedPost {
   id: number | string;
-  count_like?: number;
-  liked?: number;
+  count_like?: number | null;
+  liked?: number | null;
 }
 
-const collectReply = envelopeWith<{ count_like?: number; liked?: number }>({ count_like: v.optional(num), liked: v.optional(num) });
+const collectReply = envelopeWith({ count_like: v.optional(num), liked: v.optional(num) });
 
 /**
  * Saves a post to the member's collection (or, as the server decides in `liked`, takes it out)

@@ -1,6 +1,6 @@
 import type { CoreContext } from '../core/context';
 import type { LoadState, RefreshTarget } from '../core/view';
-import type { JobFull, JobShort } from './records';
+import type { JobFull, JobShort, OwnJob } from './records';
 import { rewriteLogos } from './records';
 import { jobDetailReply, jobSearchReply, myJobsReply } from './replies';
 
@@ -11,7 +11,7 @@ export interface JobDetailView extends RefreshTarget {
 
 /** The member's own jobs, as "我的机会" shows them. */
 export interface MyJobsView extends RefreshTarget {
-  jobs: JobShort[] | false;
+  jobs: OwnJob[] | false;
   jobsState?: LoadState;
 }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ProfileRecord } from '../core/account';
+import type { ProfileRecord } from '../core/replies';
 import type { CoreContext } from '../core/context';
 import type { LoadState } from '../core/view';
 import { guestPrompt, type TapEvent } from '../core/sessionFlows';
@@ -48,7 +48,7 @@ export function createJobCtrl(app: CoreContext & { job: Job; page: Page; share: 
     const job = view.job;
     if (!job) return;
     // A page record not yet known counts as no resume.
-    const hasResume = !!view.mainData && view.mainData.hasResume > 0;
+    const hasResume = !!view.mainData && (view.mainData.hasResume ?? 0) > 0;
     if (!hasResume) {
       app.session.set('toChatAfterCreateResume', true);
       app.session.set('toChatUserIdAfterCreateResume', job.user_id);

@@ -5,7 +5,7 @@ import { envelope } from '../core/replies';
 import { untilRefreshed } from '../core/view';
 import { MY_JOBS_KEY, type Job, type MyJobsView } from './job';
 import { ownerJobText, rowCounts } from './postRows';
-import type { JobShort } from './records';
+import type { OwnJob } from './records';
 
 /** "我发布的机会": the member's jobs; a row swiped aside offers "删除". */
 export function createMyJobCtrl(app: CoreContext & { job: Job }) {
@@ -15,7 +15,7 @@ export function createMyJobCtrl(app: CoreContext & { job: Job }) {
   void doRefresh();
 
   /** Deletes at once, unasked; a refused or failed deletion leaves the row and says nothing. */
-  async function removeJob(id: number | string, row: JobShort): Promise<void> {
+  async function removeJob(id: number | string, row: OwnJob): Promise<void> {
     const reply = await app.server.post('/job/delete', { id }, envelope);
     if (!reply.ok || reply.data?.e !== 0 || !view.jobs) return;
     removeRow(view.jobs, row, (job) => String(job.id) === String(id));
@@ -28,7 +28,7 @@ export function createMyJobCtrl(app: CoreContext & { job: Job }) {
     rowCounts,
     text: ownerJobText,
     removeJob,
-    onOpenJob: (job: JobShort): void => app.nav.go('job', { id: job.id }),
+    onOpenJob: (job: OwnJob): void => app.nav.go('job', { id: job.id }),
   };
 }
 

@@ -90,7 +90,7 @@ describe('publishing and closing a post', () => {
   it.each([
     ['cancelled', resume(1), ['取消'], undefined, []],
     ['a resume without contact, even when closing', resume(1, { phone: '' }), [], undefined, ['您的简历尚未填写完整，不能发布，请填写：联系方式']],
-    ['a resume lacking several items', resume(1, { name: '', sex_id: 3, pro_id: '0' as unknown as number }), [], undefined,
+    ['a resume lacking several items', resume(1, { name: '', sex_id: 3, pro_id: '0' }), [], undefined,
       ['您的简历尚未填写完整，不能发布，请填写：真实姓名,性别,行业/方向']],
     ['refused by the server', resume(1), [], { json: { e: 2, m: '简历不存在' } }, ['简历不存在']],
     ['a failed request', resume(1), [], { status: 500, body: '' }, ['操作失败']],
@@ -124,11 +124,11 @@ describe('the completeness of a job', () => {
     ['no title', { title: null as unknown as string }, true],
     ['no address for resumes', { phone: undefined }, true],
     ['no profession', { pro_id: undefined }, true],
-    ['duty "0"', { duty_id: '0' as unknown as number }, true],
-    ['salary ""', { salary_id: '' as unknown as number }, true],
+    ['duty "0"', { duty_id: '0' }, true],
+    ['salary ""', { salary_id: '' }, true],
     ['no years', { year_id: 0 }, true],
-    ['city null', { city_id: null as unknown as number }, true],
-    ['ids as texts', { pro_id: '3' as unknown as number, city_id: '110' as unknown as number }, false],
+    ['city null', { city_id: null }, true],
+    ['ids as texts', { pro_id: '3', city_id: '110' }, false],
   ] as const)('%s', (_, over, incomplete) => {
     expect(jobIncomplete(job(1, over))).toBe(incomplete);
   });

@@ -43,11 +43,11 @@ export function createMyPostCtrl(app: CoreContext) {
     jobText: (job: JobShort) => ownJobText(job),
     onOpenResume: (resume: ResumeShort): void => app.nav.go('resume', { id: resume.id }),
     onOpenJob: (job: JobShort): void => app.nav.go('job', { id: job.id }),
-    onSetResumeStatus: (id: number, status: Flag, row: ResumeShort, event?: TapEvent) => setPostStatus(app, 'resume', id, status, row, event),
-    onSetJobStatus: (id: number, status: Flag, row: JobShort, event?: TapEvent) => setPostStatus(app, 'job', id, status, row, event),
+    onSetResumeStatus: (id: number | string, status: Flag, row: ResumeShort, event?: TapEvent) => setPostStatus(app, 'resume', id, status, row, event),
+    onSetJobStatus: (id: number | string, status: Flag, row: JobShort, event?: TapEvent) => setPostStatus(app, 'job', id, status, row, event),
     /** The status button's text: a published post can be closed, a closed one published. */
-    statusText: (post: { status?: number }): string => (post.status === 1 ? '关闭' : '发布'),
-    nextStatus: (post: { status?: number }): Flag => (post.status === 1 ? 0 : 1),
+    statusText: (post: { status?: number | null }): string => (post.status === 1 ? '关闭' : '发布'),
+    nextStatus: (post: { status?: number | null }): Flag => (post.status === 1 ? 0 : 1),
   };
 }
 

@@ -3,7 +3,7 @@ import type { CoreContext } from '../core/context';
 import type { LoadState } from '../core/view';
 import { untilRefreshed } from '../core/view';
 import { ownerResumeText, rowCounts } from './postRows';
-import type { ResumeShort } from './records';
+import type { OwnResume } from './records';
 import type { MyResumeView, Resumes } from './resumes';
 
 /** "我的简历": the member's own latest resume, one row that opens it. */
@@ -20,7 +20,7 @@ export function createMyResumeCtrl(app: CoreContext & { resumes: Resumes }) {
     text: ownerResumeText,
     /** A member without a resume has nothing to show, which is no failure. */
     loadState: (): LoadState | undefined => (view.resume === null ? 'done' : view.resumeState),
-    onOpenResume: (resume: ResumeShort): void => app.nav.go('resume', { id: resume.id }),
+    onOpenResume: (resume: OwnResume): void => app.nav.go('resume', { id: resume.id }),
   };
 }
 

@@ -3,13 +3,12 @@
  * them, and the few values the client derives from them.
  */
 import { legacyHostRewrite, type Config } from '../config';
+import type { reward, v } from '../core/schema';
+import type { education, jobFull, jobShort, ownJob, ownResume, resumeFull, resumeShort, section, shareHelperRef, userPost } from './replies';
 
 /** Bounty per forward in talent points; the server and the bounty sheet may give a text. */
-export type Reward = number | string;
+export type Reward = NonNullable<v.InferOutput<typeof reward>>;
 export type Flag = 0 | 1;
-
-/** A date text as the server writes it, or "至今" for an end that is still running. */
-export type ServerTime = string;
 
 /** A skill tag; a resume carries its tags as a JSON text, never as a bare list. */
 export interface SkillTag {
@@ -17,188 +16,24 @@ export interface SkillTag {
   name: string;
 }
 
-/** An element of a detail record's `curShareHelpers`. */
-export interface ShareHelperRef {
-  to_user_id: number;
-}
+export type ShareHelperRef = v.InferOutput<typeof shareHelperRef>;
+export type ServerSection = v.InferOutput<typeof section>;
+export type ServerEducation = v.InferOutput<typeof education>;
 
-// ---- resume sections ----
+/** A resume and a job as the lists and searches send them. */
+export type ResumeShort = v.InferOutput<typeof resumeShort>;
+export type JobShort = v.InferOutput<typeof jobShort>;
 
-/** Work experience, project experience, training and certificates as the server sends them. */
-export interface ServerSection {
-  time_start: ServerTime;
-  time_end: ServerTime;
-  company: string;
-  title: string;
-  desc: string;
-}
+/** A resume and a job as the detail screens read them. */
+export type ResumeFull = v.InferOutput<typeof resumeFull>;
+export type JobFull = v.InferOutput<typeof jobFull>;
 
-/** Education in a detail reply: `degree` is the degree's name. */
-export interface ServerEducation {
-  time_start: ServerTime;
-  time_end: ServerTime;
-  school: string;
-  collage: string;
-  degree: string;
-  def_degree_id: number;
-  desc: string;
-}
-
-/** Education in the work tab's list replies, where `degree` is a record. */
-export type ListEducation = Omit<ServerEducation, 'degree'> & { degree: { name: string } };
-
-/** What a resume and a job in a list both carry: bounty, times, counters and state. */
-export interface ListedPost {
-  reward?: Reward | null;
-  updated_at: number;
-  created_at: number;
-  count_view: number;
-  count_like: number;
-  count_rt?: number;
-  count_share?: number;
-  liked?: number;
-  status?: Flag;
-}
-
-// ---- resumes ----
-
-export interface ResumeShort extends ListedPost {
-  id: number;
-  user_id: number;
-  nick: string;
-  name: string;
-  pro: string;
-  duty: string;
-  degree: string;
-  year: string;
-  wording: string;
-  desc?: string;
-  headnode?: string;
-  last_company?: string;
-  last_title?: string;
-  sex_id?: number;
-  pro_id?: number;
-  duty_id?: number;
-  birthday?: string;
-  phone?: string;
-  exps?: ServerSection[];
-  edus?: ListEducation[];
-  type?: 'resume';
-}
-
-export interface ResumeFull {
-  id: number;
-  user_id: number;
-  mine: Flag;
-  headnode: string;
-  name: string;
-  nick: string;
-  sex: string;
-  /** 0 "女", 1 "男", 2 saved without a choice. */
-  sex_id: number;
-  birthday: string;
-  phone: string;
-  wording: string;
-  desc: string;
-  reward?: Reward | null;
-  pro: string;
-  pro_id: number;
-  duty: string;
-  duty_id: number;
-  salary: string;
-  salary_id: number;
-  year: string;
-  year_id: number;
-  degree: string;
-  degree_id: number;
-  province: string;
-  province_id: number;
-  city: string;
-  city_id: number;
-  place?: { name: string };
-  graduated_school: string;
-  worked_company: string;
-  worked_title: string;
-  /** The JSON text of a list of skill tags. */
-  def_pro_tag_ids?: string | null;
-  curShareHelpers?: ShareHelperRef[] | null;
-  exps?: ServerSection[];
-  prjexps?: ServerSection[];
-  trainexps?: ServerSection[];
-  certifications?: ServerSection[];
-  edus?: ServerEducation[];
-  last_title?: string;
-}
-
-// ---- jobs ----
-
-export interface JobShort extends ListedPost {
-  id: number;
-  user_id: number;
-  title: string;
-  company: string;
-  salary: string;
-  degree: string;
-  year: string;
-  wording: string;
-  desc?: string;
-  logo?: string | null;
-  nick?: string;
-  pro_id?: number;
-  duty_id?: number;
-  salary_id?: number;
-  year_id?: number;
-  city_id?: number;
-  phone?: string;
-  type?: 'job';
-}
-
-export interface JobFull {
-  id: number;
-  user_id: number;
-  mine: Flag;
-  logo: string;
-  company: string;
-  company_desc: string;
-  title: string;
-  release_title: string;
-  /** The e-mail address that receives applications. */
-  phone: string;
-  wording: string;
-  duty_desc: string;
-  qualification: string;
-  reward?: Reward | null;
-  pro: string;
-  pro_id: number;
-  scale: string;
-  scale_id: number;
-  jobnature: string;
-  jobnature_id: number | string | null;
-  /** Job nature to use when `jobnature_id` is empty. */
-  def_jobnature_id: number;
-  duty: string;
-  duty_id: number;
-  year: string;
-  year_id: number;
-  salary: string;
-  salary_id: number;
-  province: string;
-  province_id: number;
-  city: string;
-  city_id: number;
-  degree: string;
-  degree_id: number;
-  nature?: { id: number; name: string } | null;
-  curShareHelpers?: ShareHelperRef[] | null;
-}
+/** The member's own resume and job as their rows read them. */
+export type OwnResume = v.InferOutput<typeof ownResume>;
+export type OwnJob = v.InferOutput<typeof ownJob>;
 
 /** An element of a member's published posts (`/share/land`), saying its kind. */
-export type UserPostEntry = (ResumeShort & { type: 'resume' }) | (JobShort & { type: 'job' });
-
-/** The reply of the two keyword searches. */
-export interface SearchReply<T> {
-  datas?: T[] | null;
-}
+export type UserPostEntry = v.InferOutput<typeof userPost>;
 
 // ---- rules ----
 

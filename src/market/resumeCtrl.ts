@@ -40,7 +40,7 @@ export function createResumeCtrl(app: CoreContext & { resumes: Resumes; friend: 
     app.nav.go('create-resume', { id });
   }
 
-  function goPage(userId: number | string): void {
+  function goPage(userId: number | string | null | undefined): void {
     app.nav.go('page', { userId });
   }
 

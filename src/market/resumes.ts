@@ -3,7 +3,7 @@ import { loadNextPage, refreshFirstPage, type PagedList } from '../core/paging';
 import type { LoadState, RefreshTarget } from '../core/view';
 import type { DictionaryView } from '../publish/dictionaries';
 import { jobShort, myResumeReply, resumeDetailReply, resumeSearchReply, resumeShort } from './replies';
-import { rewriteLogos, withLatestTitle, type JobShort, type ResumeFull, type ResumeShort } from './records';
+import { rewriteLogos, withLatestTitle, type JobShort, type OwnResume, type ResumeFull, type ResumeShort } from './records';
 
 /** The value dictionaries travel with the editors, not with the first chunk. */
 const dictionaries = () => import('../publish/dictionaries');
@@ -29,7 +29,7 @@ export interface ResumeDetailView extends RefreshTarget {
 
 /** The member's own latest resume, as "我的简历" shows it; null when there is none. */
 export interface MyResumeView extends RefreshTarget {
-  resume: ResumeShort | null | false;
+  resume: OwnResume | null | false;
   resumeState?: LoadState;
 }
 

@@ -28,7 +28,7 @@ interface ForwardedPost {
   id: number | string;
   user_id?: number | string | null;
   reward?: Reward | null;
-  count_rt?: number;
+  count_rt?: number | null;
 }
 
 export interface ForwardedResume extends ForwardedPost {
@@ -45,7 +45,7 @@ const SHARED = 1;
 const FAILED = 2;
 const FAVOURITE = 4;
 
-const rtReply = envelopeWith<{ count?: number }>({ count: v.optional(num) });
+const rtReply = envelopeWith({ count: v.optional(num) });
 
 /**
  * A failed bounty request as the popup shows it: the status (0: no reply at all) with the body,

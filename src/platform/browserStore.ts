@@ -1,3 +1,4 @@
+import { errorText, logError } from './errorLog';
 import type { KeyValueStore } from './ports';
 
 /**
@@ -21,7 +22,7 @@ export function createBrowserStore(storage: Storage | null = safeLocalStorage())
       try {
         storage?.setItem(key, value);
       } catch (err: unknown) {
-        console.log('error: ' + JSON.stringify({ store: key, message: err instanceof Error ? err.message : String(err) }));
+        logError({ store: key, message: errorText(err) });
       }
     },
   };

@@ -1,4 +1,5 @@
-import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeEvent, RealtimeMessage } from './ports';
+import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeMessage } from './ports';
+import { ListenedClient } from './realtimeListeners';
 
 /** What the relay client needs of a WebSocket. */
 export interface SocketLike {
@@ -40,7 +41,6 @@ export function relayUrl(baseUrl: string): string {
 export const DEV_APP_ID = 'dev';
 
 type Frame = Record<string, unknown> & { op?: unknown; seq?: unknown };
-type AnyListener = (() => void) | ((reason: RealtimeCloseReason) => void) | ((message: RealtimeMessage) => void);
 
 /** The ids of the messages taken last, oldest forgotten first. */
 class RecentIds {
@@ -70,10 +70,7 @@ export function createDevRealtime(url: string, connect: SocketFactory = (address
   };
 }
 
-class RelayClient implements RealtimeClient {
-  private openListeners: (() => void)[] = [];
-  private closeListeners: ((reason: RealtimeCloseReason) => void)[] = [];
-  private messageListeners: ((message: RealtimeMessage) => void)[] = [];
+class RelayClient extends ListenedClient implements RealtimeClient {
   private seq = 0;
   private pending = new Map<number, (answer: Frame | null) => void>();
   private opened = false;
@@ -86,21 +83,13 @@ class RelayClient implements RealtimeClient {
     options: { appId: string; clientId: string; token: string },
     private taken: RecentIds,
   ) {
+    super();
     socket.onopen = () => {
       void this.request({ op: 'open', appId: options.appId, clientId: options.clientId, token: options.token });
     };
     socket.onmessage = (event) => this.onFrame(event.data);
     socket.onerror = () => {};
     socket.onclose = (event) => this.end(closeReason(event?.code, this.closing));
-  }
-
-  on(event: 'open', listener: () => void): void;
-  on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
-  on(event: 'message', listener: (message: RealtimeMessage) => void): void;
-  on(event: RealtimeEvent, listener: AnyListener): void {
-    if (event === 'message') this.messageListeners.push(listener as (message: RealtimeMessage) => void);
-    else if (event === 'open') this.openListeners.push(listener as () => void);
-    else this.closeListeners.push(listener as (reason: RealtimeCloseReason) => void);
   }
 
   async conversation(members: [string, string]): Promise<RealtimeConversation | null> {
@@ -154,24 +143,14 @@ class RelayClient implements RealtimeClient {
     }
     if (frame.op === 'opened' && !this.opened) {
       this.opened = true;
-      for (const listener of [...this.openListeners]) listener();
+      this.emitOpen();
     }
   }
 
   private deliver(message: RealtimeMessage): void {
-    if (typeof message !== 'object' || message === null || this.messageListeners.length === 0) return;
+    if (typeof message !== 'object' || message === null || !this.hearsMessages) return;
     const id = typeof message.id === 'string' && message.id !== '' ? message.id : null;
-    let taken = true;
-    if (id === null || !this.taken.has(id)) {
-      for (const listener of [...this.messageListeners]) {
-        try {
-          listener(message);
-        } catch (err: unknown) {
-          taken = false;
-          console.log('error: ' + JSON.stringify({ realtime: 'message', message: err instanceof Error ? err.message : String(err) }));
-        }
-      }
-    }
+    const taken = (id !== null && this.taken.has(id)) || this.emitMessage(message);
     if (!taken || id === null) return;
     this.taken.add(id);
     if (this.socket.readyState === OPEN) this.socket.send(JSON.stringify({ op: 'received', ids: [id] }));
@@ -183,6 +162,6 @@ class RelayClient implements RealtimeClient {
     this.opened = false;
     for (const settle of this.pending.values()) settle(null);
     this.pending.clear();
-    for (const listener of [...this.closeListeners]) listener(reason);
+    this.emitClose(reason);
   }
 }

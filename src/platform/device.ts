@@ -1,7 +1,8 @@
+import { errorText, logError } from './errorLog';
 import type { Device } from './ports';
+import { insideShell } from './shell';
 
 interface ShellWindow extends Window {
-  cordova?: unknown;
   /** Set by the shell's device plugin once it is ready. */
   device?: { platform?: unknown };
 }
@@ -13,7 +14,7 @@ function platformFromUserAgent(userAgent: string): string {
 }
 
 function report(what: string, err: unknown): void {
-  console.log('error: ' + JSON.stringify({ [what]: err instanceof Error ? err.message : String(err) }));
+  logError({ [what]: errorText(err) });
 }
 
 /** A shell setting that may be unsupported on this platform (the keyboard calls are iOS only). */
@@ -42,7 +43,7 @@ export function createDevice(win: Window): Device {
     });
   };
 
-  if (shell.cordova === undefined) {
+  if (!insideShell(win)) {
     return {
       ready: () => Promise.resolve(),
       platformName: () => fromUserAgent,

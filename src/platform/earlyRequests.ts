@@ -1,10 +1,8 @@
 import type { HttpClient, HttpRequest, HttpResponse, KeyValueStore } from './ports';
+import { authorization, jsonPost } from './wire';
 
 /** The work tab's addresses: the start page and the tab itself. */
 const WORK_TAB_PATHS = ['/', '/tab/work'];
-
-/** The JSON post's time-out, as the request layer sets it. */
-const JSON_POST_TIMEOUT_MS = 10000;
 
 /** An early reply not asked for by then is left unused: the screen asks afresh. */
 export const HAND_OVER_MS = 10000;
@@ -36,12 +34,6 @@ export function opensAtWorkTab(path: string): boolean {
 const pending = new Map<string, Early>();
 let clock: () => number = Date.now;
 
-function base64(text: string): string {
-  let binary = '';
-  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
 /**
  * Opened at the work tab, sends its two first list requests at once, while the framework is
  * still loading, exactly as the request layer sends them: JSON post, body "{}", the stored token
@@ -50,18 +42,12 @@ function base64(text: string): string {
 export function startEarlyRequests(start: EarlyStart): EarlyReplies | undefined {
   if (!opensAtWorkTab(start.path)) return undefined;
   clock = start.now ?? Date.now;
-  const token = start.storage.get('token');
   const uid = start.storage.get('user_id') ?? 'undefined';
-  const authorization = 'Basic ' + base64((token === null || token === 'undefined' ? 'undefined' : token) + ':');
+  const auth = authorization(start.storage.get('token'));
   const replies: Partial<EarlyReplies> = {};
   for (const [kind, path] of [['resume', '/resume/index'], ['job', '/job/index']] as const) {
-    const request: HttpRequest = {
-      method: 'POST',
-      url: (start.mainHostUrl + path + '?uid=' + uid).replace(/[^\x21-\x7e]+/g, (run) => encodeURIComponent(run)),
-      headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: authorization },
-      body: '{}',
-      timeoutMs: JSON_POST_TIMEOUT_MS,
-    };
+    const post = jsonPost(start.mainHostUrl + path + '?uid=' + uid, {});
+    const request: HttpRequest = { ...post, headers: { ...post.headers, Authorization: auth } };
     const response = start.http.send(request);
     pending.set(request.url, { request, response, sentAt: clock() });
     replies[kind] = response;

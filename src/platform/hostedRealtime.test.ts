@@ -128,6 +128,23 @@ describe('the hosted service adapter', () => {
     expect(messages[0]!.msg).toEqual({ content: '<b>', nick: '&', from: '2' });
   });
 
+  it('logs a listener that throws on a message and still hands the message to the others', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const sdk = fakeSdk();
+    const { open, messages } = openWith(sdk);
+    const client = open('1');
+    const second: string[] = [];
+    client.on('message', () => {
+      throw new Error('store refused');
+    });
+    client.on('message', (m) => second.push(m.id));
+    await settle();
+    expect(() => sdk.clients[0]!.emit('message', { id: 'x', cid: 'c', from: '2', timestamp: 1, content: 'hi' })).not.toThrow();
+    expect([messages.length, second]).toEqual([1, ['x']]);
+    expect(log).toHaveBeenCalledWith('error: {"realtime":"message","message":"store refused"}');
+    log.mockRestore();
+  });
+
   it('opens a unique two-member conversation and sends the payload as one message', async () => {
     const sdk = fakeSdk();
     const client = openWith(sdk).open('1');

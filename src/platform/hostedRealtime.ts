@@ -1,4 +1,6 @@
-import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeEvent, RealtimeMessage } from './ports';
+import { errorText, logError } from './errorLog';
+import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeMessage } from './ports';
+import { ListenedClient } from './realtimeListeners';
 
 /** The message class of the hosted service's SDK, as far as the adapter uses it. */
 export interface SdkMessage {
@@ -80,10 +82,7 @@ export function createHostedRealtime(appKey: string, loadSdk: () => Promise<Host
   return { open: (options) => new HostedClient(connect(options.appId), options) };
 }
 
-class HostedClient implements RealtimeClient {
-  private openListeners: (() => void)[] = [];
-  private closeListeners: ((reason: RealtimeCloseReason) => void)[] = [];
-  private messageListeners: ((message: RealtimeMessage) => void)[] = [];
+class HostedClient extends ListenedClient implements RealtimeClient {
   private im: SdkClient | null = null;
   private sdk: HostedSdk | null = null;
   /** Why the client is being shut, once it is. */
@@ -94,16 +93,8 @@ class HostedClient implements RealtimeClient {
     service: Promise<{ sdk: HostedSdk; realtime: SdkRealtime }>,
     private options: { appId: string; clientId: string; escapeHtml: boolean },
   ) {
+    super();
     void this.start(service);
-  }
-
-  on(event: 'open', listener: () => void): void;
-  on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
-  on(event: 'message', listener: (message: RealtimeMessage) => void): void;
-  on(event: RealtimeEvent, listener: (() => void) | ((reason: RealtimeCloseReason) => void) | ((message: RealtimeMessage) => void)): void {
-    if (event === 'message') this.messageListeners.push(listener as (message: RealtimeMessage) => void);
-    else if (event === 'open') this.openListeners.push(listener as () => void);
-    else this.closeListeners.push(listener as (reason: RealtimeCloseReason) => void);
   }
 
   async conversation(members: [string, string], attributes: { title: string }): Promise<RealtimeConversation | null> {
@@ -145,7 +136,7 @@ class HostedClient implements RealtimeClient {
       // Closed or replaced by the service on purpose: nothing to reopen by itself.
       im.on('close', () => this.end('ended'));
       im.on('conflict', () => this.end('ended'));
-      for (const listener of [...this.openListeners]) listener();
+      this.emitOpen();
     } catch (err: unknown) {
       this.log('open', err);
       this.end('lost');
@@ -180,17 +171,17 @@ class HostedClient implements RealtimeClient {
       timestamp: millis(message.timestamp),
       msg,
     };
-    for (const listener of [...this.messageListeners]) listener(record);
+    this.emitMessage(record);
   }
 
   /** Reports the close once; a close the client itself began keeps the reason it began with. */
   private end(reason: RealtimeCloseReason): void {
     if (this.ended) return;
     this.ended = true;
-    for (const listener of [...this.closeListeners]) listener(this.closing ?? reason);
+    this.emitClose(this.closing ?? reason);
   }
 
   private log(step: string, err: unknown): void {
-    console.log('error: ' + JSON.stringify({ realtime: step, message: err instanceof Error ? err.message : String(err) }));
+    logError({ realtime: step, message: errorText(err) });
   }
 }

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { errorText, logError } from './errorLog';
 import type { InAppBrowser } from './ports';
+import { insideShell } from './shell';
 
 /** The browser adapter's state: the page the full-screen sheet shows. */
 export interface BrowserSheet {
@@ -49,13 +51,13 @@ export function createShellBrowser(
     open(url) {
       void load()
         .then((plugin) => plugin.open({ url, presentationStyle: 'fullscreen', toolbarColor: '#ba4e00' }))
-        .catch((err: unknown) => log('error: ' + JSON.stringify({ browser: err instanceof Error ? err.message : String(err) })));
+        .catch((err: unknown) => logError({ browser: errorText(err) }, log));
     },
   };
 }
 
 /** The shell's browser when the page runs inside the shell (it defines `window.cordova`), else the sheet. */
 export function pickInAppBrowser(win: Window): { browser: InAppBrowser; sheet: BrowserSheet | null } {
-  if ((win as Window & { cordova?: unknown }).cordova !== undefined) return { browser: createShellBrowser(), sheet: null };
+  if (insideShell(win)) return { browser: createShellBrowser(), sheet: null };
   return createSheetBrowser();
 }

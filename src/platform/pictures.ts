@@ -1,11 +1,12 @@
 import type { Pictures } from './ports';
+import { insideShell } from './shell';
 
 /**
  * The photo library: the camera plugin inside the native shell (recognised by `window.cordova`),
  * else the browser's file input. Either loads with the first pick, not with the first chunk.
  */
 export function pickPictures(win: Window): Pictures {
-  const shell = (win as Window & { cordova?: unknown }).cordova !== undefined;
+  const shell = insideShell(win);
   let loaded: Promise<Pictures> | null = null;
   const load = async (): Promise<Pictures> => {
     const { createBrowserPictures, readLocation } = await import('./browserPictures');

@@ -49,7 +49,7 @@ export interface Ui {
   actionSheet(title: string, buttons: ActionSheetButton[], cancelText?: string): Promise<number>;
 }
 
-export type RouteParams = Record<string, string | number>;
+export type RouteParams = Record<string, string | number | null | undefined>;
 
 export interface Nav {
   /** Opens a named route of the route table. */

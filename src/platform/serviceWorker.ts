@@ -4,13 +4,14 @@
  * downloads never competes with the first screen's requests. A new version installs beside the
  * running one and takes over on the next visit.
  */
+import { errorText, logError } from './errorLog';
+import { insideShell } from './shell';
 
 /** How long registration waits at most for an idle moment after the page has loaded. */
 export const IDLE_WAIT_MS = 5000;
 
 type WorkerWindow = Pick<Window, 'navigator' | 'document' | 'addEventListener' | 'setTimeout'> & {
   requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-  cordova?: unknown;
 };
 
 /**
@@ -19,10 +20,10 @@ type WorkerWindow = Pick<Window, 'navigator' | 'document' | 'addEventListener' |
  * inside the native shell, whose pages come from the app itself.
  */
 export function registerServiceWorker(win: WorkerWindow = window, enabled = import.meta.env.PROD): void {
-  if (!enabled || !('serviceWorker' in win.navigator) || win.cordova !== undefined) return;
+  if (!enabled || !('serviceWorker' in win.navigator) || insideShell(win)) return;
   const register = () => {
     win.navigator.serviceWorker.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).catch((err: unknown) => {
-      console.log('error: ' + JSON.stringify({ serviceWorker: err instanceof Error ? err.message : String(err) }));
+      logError({ serviceWorker: errorText(err) });
     });
   };
   const whenIdle = () => {

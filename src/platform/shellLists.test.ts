@@ -1,12 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { firstScreenHtml } from '../../scripts/vitePlugins';
+import { jobCardActions, resumeCardActions } from '../market/cardActions';
 import { jobCardText, resumeCardText, WORK_JOB_CARD, WORK_RESUME_CARD } from '../market/cards';
+import PostCard from '../temp/widget/post_card.vue';
+import { testApp } from '../test-kit/fakes';
 import { jobShort, resumeShort } from '../test-kit/records';
 import { afterPainted } from './appShell';
 import { matchEmbedded, paintShellList, shownList } from './shellLists';
 
-/** The painted first screen as index.html has it: placeholders in its list. */
+/** The app shell as the page is served: index.html's, with the card's looks the build puts in. */
+let servedShell = '';
+beforeAll(async () => {
+  const root = resolve(__dirname, '../..');
+  const served = await firstScreenHtml(readFileSync(resolve(root, 'index.html'), 'utf8'), root);
+  servedShell = new DOMParser().parseFromString(served, 'text/html').getElementById('app-shell')!.outerHTML;
+}, 30_000);
+
+/** The painted first screen, placeholders in its list. */
 function shell(): Document {
-  document.body.innerHTML = '<div id="app-shell"><div class="shell-switch"><span data-list="resume"></span><span data-list="job"></span></div><div class="shell-list"><div class="shell-heading"></div><div class="shell-card"></div></div></div>';
+  document.body.innerHTML = servedShell;
   return document;
 }
 const reply = (body: unknown, status = 200) => Promise.resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -81,6 +96,34 @@ describe('the first screen drawn from the early list reply', () => {
     ['true', WORK + '?tab=job', 'job'],
   ] as const)('opens on the list the address names, else the one shown last (showResume %s, %s: %s)', (stored, address, list) => {
     expect(shownList({ get: () => stored }, address)).toBe(list);
+  });
+});
+
+describe('the drawn card and the card component', () => {
+  /** Every element in order: its tag, classes, own texts, icon and other attributes. */
+  const outline = (card: Element) =>
+    [card, ...card.querySelectorAll('*')].map((el) => ({
+      tag: el.tagName,
+      classes: [...el.classList].sort(),
+      text: [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join(''),
+      icon: (el as HTMLElement).style.getPropertyValue('--icon'),
+      attributes: Object.fromEntries([...el.attributes].filter((a) => a.name !== 'class' && a.name !== 'style').map((a) => [a.name, a.value])),
+    }));
+  const app = testApp();
+
+  it.each([
+    ['a job with a bounty, liked', 'job', jobShort(1, { reward: 5, liked: 1, count_view: 7, count_like: 8, count_rt: 9 }), true, true],
+    ['a job without a bounty, not liked', 'job', jobShort(2, { liked: 0 }), false, false],
+    ['a resume with a bounty, not liked, without counters', 'resume', resumeShort(3, { reward: 5, count_view: undefined, count_like: null }), true, false],
+    // A text that reads like a slot stays as it is.
+    ['a resume without a bounty, liked', 'resume', resumeShort(4, { liked: 1, nick: '{line2}' }), false, true],
+  ] as const)('are the same for %s', async (_case, list, post, bounty, liked) => {
+    await paintShellList(shell(), list, reply([post]));
+    const card = list === 'job' ? jobCardActions(app, 'work', WORK_JOB_CARD) : resumeCardActions(app, 'work', WORK_RESUME_CARD);
+    const component = mount(PostCard, { props: { post, card } as never });
+    const drawn = document.querySelector('#app-shell .post-card')!;
+    expect(outline(drawn)).toEqual(outline(component.element));
+    expect([drawn.querySelector('img.bounty') !== null, drawn.querySelector('.count.on') !== null]).toEqual([bounty, liked]);
   });
 });
 

@@ -1,8 +1,7 @@
-import bountyImage from '../assets/mv_icon_lt.svg';
 import { jobCardText, resumeCardText, WORK_JOB_CARD, WORK_RESUME_CARD, type CardText } from '../market/cards';
 import type { JobShort, ResumeShort } from '../market/records';
 import { startTab } from '../market/startTab';
-import { FORWARD_ICON, LIKE_ICON, VIEW_ICON } from '../temp/widget/cardIcons';
+import { fillSlots, type CardSlot } from './cardSlots';
 import type { HttpResponse, KeyValueStore } from './ports';
 
 export type ShellList = 'resume' | 'job';
@@ -31,33 +30,33 @@ export function matchEmbedded(doc: Document, storage: Pick<KeyValueStore, 'get'>
   if (startTab(address) !== null || storage.get('weixin') !== null) doc.getElementById('app-shell')?.classList.add('embedded');
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
+function heading(doc: Document, text: string): HTMLElement {
+  const el = doc.createElement('h2');
+  el.className = 'heading';
+  el.textContent = text;
   return el;
 }
 
-function counter(doc: Document, icon: Record<string, string>, count: unknown, on = false): HTMLElement {
-  const el = element(doc, 'span', on ? 'count on' : 'count');
-  const glyph = element(doc, 'span', 'icon');
-  for (const [name, value] of Object.entries(icon)) glyph.style.setProperty(name, value);
-  el.append(glyph, String(count ?? 0));
-  return el;
-}
-
-/** One card as the work tab draws it (post_card.vue), from plain elements. */
-function card(doc: Document, text: CardText, post: Post): HTMLElement {
-  const el = element(doc, 'div', text.bounty ? 'post-card has-bounty' : 'post-card');
-  if (text.bounty) {
-    const ribbon = element(doc, 'img', 'bounty');
-    ribbon.src = bountyImage;
-    ribbon.alt = '';
-    el.append(ribbon);
-  }
-  const actions = element(doc, 'div', 'actions');
-  actions.append(counter(doc, VIEW_ICON, post.count_view), counter(doc, LIKE_ICON, post.count_like, post.liked === 1), counter(doc, FORWARD_ICON, post.count_rt));
-  el.append(element(doc, 'span', 'date', text.date), element(doc, 'p', 'line line1', text.line1), element(doc, 'p', 'line line2', text.line2), element(doc, 'p', 'line line3', text.line3), actions);
+/**
+ * One card as the work tab draws it: the look of post_card.vue that the build put into the app
+ * shell (with or without the ribbon, liked or not), its slots filled with the post's texts and
+ * counters. Filled as texts, never parsed as markup.
+ */
+function card(doc: Document, text: CardText, post: Post): Element | null {
+  const look = doc.querySelector<HTMLTemplateElement>(`#app-shell template[data-bounty="${text.bounty}"][data-liked="${post.liked === 1}"]`);
+  const drawing = look?.content.firstElementChild;
+  if (!drawing) return null;
+  const el = doc.importNode(drawing, true);
+  const values: Record<CardSlot, string> = {
+    date: text.date,
+    line1: text.line1,
+    line2: text.line2,
+    line3: text.line3,
+    count_view: String(post.count_view ?? 0),
+    count_like: String(post.count_like ?? 0),
+    count_rt: String(post.count_rt ?? 0),
+  };
+  fillSlots(el, (name) => values[name]);
   return el;
 }
 
@@ -75,9 +74,10 @@ function draw(doc: Document, list: ShellList, posts: unknown): boolean {
   if (!target || !Array.isArray(posts)) return false;
   const cards = posts.flatMap((post: Post) => {
     const text = cardText(list, post);
-    return text ? [card(doc, text, post)] : [];
+    const drawn = text && card(doc, text, post);
+    return drawn ? [drawn] : [];
   });
-  target.replaceChildren(element(doc, 'h2', 'heading', HEADINGS[list]), ...cards);
+  target.replaceChildren(heading(doc, HEADINGS[list]), ...cards);
   doc.querySelector(`#app-shell .shell-switch [data-list="${list}"]`)?.classList.add('on');
   return true;
 }

@@ -1,4 +1,5 @@
 import type { TrackingPort } from './ports';
+import { insideShell } from './shell';
 
 /** A cookie's value as `document.cookie` holds it (not decoded); null when there is none. */
 export function cookieValue(cookies: string, name: string): string | null {
@@ -25,7 +26,7 @@ function framed(win: Window): boolean {
  * referrer, and it is never framed; the cookies are those the web view holds.
  */
 export function createTracking(win: Window): TrackingPort {
-  const shell = (win as Window & { cordova?: unknown }).cordova !== undefined;
+  const shell = insideShell(win);
   return {
     send(url) {
       return new Promise<void>((resolve) => {

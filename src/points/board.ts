@@ -1,31 +1,13 @@
 import type { CoreContext } from '../core/context';
 import type { LoadState, RefreshTarget } from '../core/view';
-import { boardPageReply, boardReply } from './replies';
+import type { v } from '../core/schema';
+import { boardPageReply, boardReply, type boardRecord, type boardRow } from './replies';
 
-/** A helper on the forwarding champions' board. */
-export interface BoardRow {
-  /** The helper's user id. */
-  id: number | string;
-  name: string;
-  duty: string;
-  /** Forwards the helper has made. */
-  total_rt: number | string;
-  headnode: string;
-  /** Set by the client: the helper is already chosen for the post being edited. */
-  selected?: boolean;
-  [field: string]: unknown;
-}
+/** A helper on the board; the client marks one already chosen for the post being edited (`selected`). */
+export type BoardRow = v.InferOutput<typeof boardRow> & { selected?: boolean };
 
-/** The `data` of `/share/index`. */
-export interface BoardRecord {
-  top1: BoardRow | null;
-  top2: BoardRow | null;
-  top3: BoardRow | null;
-  /** The ranked rows below the podium; paging appends to it. */
-  tops: BoardRow[];
-  /** The member's own talent points, shown as they come. */
-  reword?: number | string;
-}
+/** The board; paging appends to its `tops`, and its rows carry the client's marks. */
+export type BoardRecord = v.InferOutput<typeof boardRecord>;
 
 /** An editor's record whose chosen helpers (user ids) the board marks. */
 interface ChosenHelpers {

@@ -30,7 +30,7 @@ export const KEPT_ORDER_TEXT = '充值未到账，将自动重试';
 const paidOrder = v.object({ user_id: v.string(), order_id: v.pipe(v.string(), v.minLength(1)), prod_id: v.string() }) as Schema<PaidOrder>;
 const storedOrders = listOf(paidOrder);
 
-const creditReply = envelopeWith<{ reword?: string | number }>({ reword: shown });
+const creditReply = envelopeWith({ reword: shown });
 
 const sameOrder = (a: PaidOrder, b: PaidOrder): boolean => a.order_id === b.order_id && a.prod_id === b.prod_id && a.user_id === b.user_id;
 

@@ -2,23 +2,13 @@
  * The job editor's form, the company template it offers, and the job save object built from
  * the form when the job is saved or published.
  */
+import type { v } from '../core/schema';
 import type { Flag, Reward } from '../market/records';
+import type { companyTemplate } from './replies';
 import { wholeNumber, type FormChoices } from './postForm';
 
-/** A company template: `pro` is the profession's name here, unlike in the job save object. */
-export interface CompanyTemplate {
-  company_name: string;
-  company_desc: string;
-  company_logo: string;
-  pro?: string;
-  pro_id?: number;
-  nature?: string;
-  nature_id?: number;
-  scale?: string;
-  scale_id?: number;
-  /** Sent only: the member's stored user id. */
-  agentUid?: string;
-}
+/** A company template, as the server lists it and as a save sends it (with `agentUid`, the member's stored user id). */
+export type CompanyTemplate = v.InferOutput<typeof companyTemplate>;
 
 export interface JobForm extends FormChoices {
   /** The route's id, then the server's `job_id` after each successful save. */

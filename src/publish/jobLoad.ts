@@ -3,8 +3,11 @@
  * job detail screen holds (shown at once) and the job of `/job/detail` (which overwrites the
  * fields it carries when it arrives).
  */
-import type { JobFull, Reward, ShareHelperRef } from '../market/records';
+import type { v } from '../core/schema';
+import type { JobFull } from '../market/records';
+import type { editedJob } from './replies';
 import type { JobForm } from './jobForm';
+import { asText } from '../core/format';
 import { idOf } from './pickers';
 import { FORM_CHOICE_PAIRS, shareHelperIds } from './postForm';
 import logoPlaceholder from '../assets/mouse.svg';
@@ -16,30 +19,7 @@ export const LOGO_PLACEHOLDER: string = logoPlaceholder;
 export const USER_PLACEHOLDER: string = userPlaceholder;
 
 /** The job of `/job/detail` as the editor reads it: ids as they come. */
-export interface EditedJob {
-  logo?: string;
-  company?: string;
-  title?: string;
-  release_title?: string;
-  phone?: string;
-  wording?: string;
-  duty_desc?: string;
-  company_desc?: string;
-  qualification?: string;
-  reward?: Reward | null;
-  pro?: string;
-  scale?: string;
-  jobnature?: string;
-  duty?: string;
-  year?: string;
-  salary?: string;
-  province?: string;
-  city?: string;
-  degree?: string;
-  nature?: { id?: unknown; name?: string } | null;
-  curShareHelpers?: ShareHelperRef[] | null;
-  [field: string]: unknown;
-}
+export type EditedJob = v.InferOutput<typeof editedJob>;
 
 export function newJobForm(id: number | string): JobForm {
   return {
@@ -79,20 +59,21 @@ export function fillFromHeldJob(form: JobForm, job: JobFull): void {
   form.headnode = USER_PLACEHOLDER;
   form.headnode_link = '';
   form.headnode_flag = 0;
-  for (const field of TEXTS) form[field] = job[field] ?? '';
+  for (const field of TEXTS) form[field] = asText(job[field]);
   form.id = job.id;
-  if (present(job.jobnature)) form.curJobNatureName = job.jobnature;
+  if (present(job.jobnature)) form.curJobNatureName = asText(job.jobnature);
   const jobNatureId = job.jobnature_id;
   form.curJobNatureId = present(jobNatureId) && idOf(jobNatureId) !== 0 ? idOf(jobNatureId) : optionalId(job.def_jobnature_id);
-  if (present(job.scale)) form.curScaleName = job.scale;
+  if (present(job.scale)) form.curScaleName = asText(job.scale);
   if (present(job.scale_id)) form.curScaleId = idOf(job.scale_id);
   // Here an id of 0 counts as none.
   const nature = job.nature;
-  if (nature && present(nature.name) && present(nature.id) && idOf(nature.id) !== 0) {
-    form.curNatureName = nature.name;
+  if (typeof nature === 'object' && nature !== null && 'name' in nature && 'id' in nature
+    && present(nature.name) && present(nature.id) && idOf(nature.id) !== 0) {
+    form.curNatureName = asText(nature.name);
     form.curNatureId = idOf(nature.id);
   }
-  takePairs(form, job as unknown as Record<string, unknown>);
+  takePairs(form, job);
   form.curReword = job.reward ?? 0;
   form.curShareHelpers = [];
 }

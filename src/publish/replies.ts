@@ -1,18 +1,12 @@
 /** The shapes of the replies that the editors read. */
 import { envelopeWith } from '../core/replies';
-import { id, listOf, num, optListOf, optNum, text, v, type Schema } from '../core/schema';
-import { resumeFull } from '../market/replies';
-import type { CompanyTemplate } from './jobForm';
-import type { EditedJob } from './jobLoad';
-import type { EditedResume } from './resumeLoad';
+import { filledText, id, listOf, num, optListOf, optNum, reward, text, textFields, v } from '../core/schema';
+import { resumeFull, shareHelperRef } from '../market/replies';
 
-/** A dictionary entry: an id and a name, shown as is; further fields pass through. */
-export interface DictEntry {
-  id: number;
-  name: string;
-}
+/** A dictionary entry: an id and a name, shown as is (missing reads as ''); further fields pass through. */
+const dictEntry = v.looseObject({ id: num, name: filledText });
 
-const dictEntry = v.looseObject({ id: num, name: text }) as unknown as Schema<DictEntry>;
+export type DictEntry = v.InferOutput<typeof dictEntry>;
 
 /** A value dictionary: a bare array of entries; an entry that does not fit is left out. */
 export const dictionaryReply = listOf(dictEntry);
@@ -21,20 +15,19 @@ export const dictionaryReply = listOf(dictEntry);
 export const citiesReply = v.pipe(
   v.array(v.unknown()),
   v.transform((items) => ({ none: items.length === 0, entries: v.parse(dictionaryReply, items) })),
-) as unknown as Schema<{ none: boolean; entries: DictEntry[] }>;
+);
 
 /** `/upload/image`: `code` 0 with the stored picture's `link`, or a `message` with its `code`. */
-export const uploadReply = v.looseObject({ code: optNum, message: text, link: text }) as unknown as Schema<{
-  code?: number | null;
-  message?: string;
-  link?: string;
-}>;
+export const uploadReply = v.looseObject({ code: optNum, message: text, link: text });
 
 /** `/feed/create`: the envelope; the new feed's id is not read. */
-export const createFeedReply = envelopeWith<{ feed_id?: number | null }>({ feed_id: optNum });
+export const createFeedReply = envelopeWith({ feed_id: optNum });
 
-/** A company template of `/company/index`: an entry without a name is left out. */
-const companyTemplate = v.looseObject({
+/**
+ * A company template of `/company/index`: an entry without a name is left out. `pro` is the
+ * profession's name here, unlike in the job save object.
+ */
+export const companyTemplate = v.looseObject({
   company_name: v.pipe(v.string(), v.minLength(1)),
   company_desc: text,
   company_logo: text,
@@ -47,40 +40,35 @@ const companyTemplate = v.looseObject({
 });
 
 /** `/company/index`: the bare array of the member's company templates. */
-export const companiesReply = listOf(companyTemplate) as unknown as Schema<CompanyTemplate[]>;
+export const companiesReply = listOf(companyTemplate);
 
 /**
  * The job that the job editor loads (`job` of `/job/detail`): its texts read as texts; ids pass
  * as they come and are read by the editor, so one odd id does not lose the whole job.
  */
-const editedJob = v.looseObject({
+export const editedJob = v.looseObject({
   logo: text,
-  ...Object.fromEntries(
-    ['company', 'title', 'release_title', 'phone', 'wording', 'duty_desc', 'company_desc', 'qualification',
-      'pro', 'scale', 'jobnature', 'duty', 'year', 'salary', 'province', 'city', 'degree'].map((field) => [field, text]),
-  ),
+  ...textFields([
+    'company', 'title', 'release_title', 'phone', 'wording', 'duty_desc', 'company_desc', 'qualification',
+    'pro', 'scale', 'jobnature', 'duty', 'year', 'salary', 'province', 'city', 'degree',
+  ]),
   nature: v.fallback(v.nullish(v.looseObject({ id: v.unknown(), name: text })), null),
-  curShareHelpers: v.fallback(optListOf(v.looseObject({ to_user_id: num })), null),
+  reward,
+  curShareHelpers: v.fallback(optListOf(shareHelperRef), null),
 });
 
-export const editedJobReply = v.looseObject({ e: optNum, job: v.nullish(editedJob) }) as unknown as Schema<{
-  e?: number;
-  job?: EditedJob | null;
-}>;
+export const editedJobReply = v.looseObject({ e: optNum, job: v.nullish(editedJob) });
 
 /** The resume that the resume editor loads (`resume` of `/resume/detail`), with the helpers it was asked of. */
-const editedResume = v.looseObject({
+export const editedResume = v.looseObject({
   ...resumeFull.entries,
-  curShareHelpers: v.fallback(optListOf(v.looseObject({ to_user_id: num })), null),
+  curShareHelpers: v.fallback(optListOf(shareHelperRef), null),
 });
 
-export const editedResumeReply = v.looseObject({ e: optNum, resume: v.nullish(editedResume) }) as unknown as Schema<{
-  e?: number;
-  resume?: EditedResume | null;
-}>;
+export const editedResumeReply = v.looseObject({ e: optNum, resume: v.nullish(editedResume) });
 
 /** `/job/create`: `e` 0 or 1 with the saved job's `job_id`, else a refusal's `m`. */
-export const createJobReply = envelopeWith<{ job_id?: number | string | null }>({ job_id: v.nullish(id) });
+export const createJobReply = envelopeWith({ job_id: v.nullish(id) });
 
 /** `/resume/create`: `e` 0 with the saved resume's `resume_id`, else a refusal's `m`. */
-export const createResumeReply = envelopeWith<{ resume_id?: number | string | null }>({ resume_id: v.nullish(id) });
+export const createResumeReply = envelopeWith({ resume_id: v.nullish(id) });

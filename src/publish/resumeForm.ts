@@ -3,27 +3,32 @@
  * from the form when the resume is saved or published.
  */
 import type { Flag, Reward, ServerEducation, ServerSection, SkillTag } from '../market/records';
+import { idOf } from './pickers';
 import { wholeNumber, type FormChoices } from './postForm';
 
-/** A section month in the editor: the server's text while untouched, a chosen month as a date. */
-export type ClientTime = string | Date | null;
+/**
+ * A section month in the editor: the server's text while untouched (absent when it sent none), a
+ * chosen month as a date.
+ */
+export type ClientTime = string | Date | null | undefined;
 
+/** A section in the editor; a text the server did not send stays absent. */
 export interface ClientSection {
   startTime: ClientTime;
   endTime: ClientTime;
-  company: string;
-  title: string;
-  desc: string;
+  company: string | undefined;
+  title: string | undefined;
+  desc: string | undefined;
 }
 
 export interface ClientEducation {
   startTime: ClientTime;
   endTime: ClientTime;
-  school: string;
-  collage: string;
+  school: string | undefined;
+  collage: string | undefined;
   degree_id: number;
-  degree_name: string;
-  desc: string;
+  degree_name: string | undefined;
+  desc: string | undefined;
 }
 
 export interface ResumeForm extends FormChoices {
@@ -106,7 +111,7 @@ export interface ResumeSaveObject {
  * The tags of a loaded resume. Each element keeps only its `id` and `name`, as received, so
  * that a resume saved again sends its tags back unchanged. Unreadable text gives no tags.
  */
-export function decodeTags(def_pro_tag_ids: string | null | undefined): SkillTag[] {
+export function decodeTags(def_pro_tag_ids: unknown): SkillTag[] {
   if (typeof def_pro_tag_ids !== 'string' || def_pro_tag_ids === '') return [];
   let parsed: unknown;
   try {
@@ -140,7 +145,7 @@ export function toClientEducation(entry: ServerEducation): ClientEducation {
     endTime: entry.time_end,
     school: entry.school,
     collage: entry.collage,
-    degree_id: entry.def_degree_id,
+    degree_id: idOf(entry.def_degree_id),
     degree_name: entry.degree,
     desc: entry.desc,
   };

@@ -4,11 +4,13 @@
  * from the loaded resume so that a save sends it back unchanged.
  */
 import { birthDate } from '../accounts/profileForm';
-import type { ResumeFull, ServerEducation, ServerSection } from '../market/records';
+import type { v } from '../core/schema';
+import type { ServerSection } from '../market/records';
 import { idOf } from './pickers';
 import { FORM_CHOICE_PAIRS, shareHelperIds } from './postForm';
 import { decodeTags, toClientEducation, toClientSection, type ResumeForm } from './resumeForm';
 import { asText } from '../core/format';
+import type { editedResume } from './replies';
 
 /** Sex not chosen: the publishing check accepts it. */
 export const NO_SEX = 2;
@@ -27,7 +29,7 @@ export function newResumeForm(id: number | string | null | undefined): ResumeFor
 const TEXTS = ['name', 'nick', 'phone', 'wording', 'desc', 'graduated_school', 'worked_company', 'worked_title'] as const;
 
 /** The resume as the editor reads it: ids as they come. */
-export type EditedResume = Partial<ResumeFull> & Record<string, unknown>;
+export type EditedResume = v.InferOutput<typeof editedResume>;
 
 export function fillFromDetail(form: ResumeForm, resume: EditedResume): void {
   for (const field of TEXTS) form[field] = asText(resume[field]);
@@ -53,6 +55,5 @@ export function fillFromDetail(form: ResumeForm, resume: EditedResume): void {
   form.prjexps.push(...sections(resume.prjexps));
   form.trainexps.push(...sections(resume.trainexps));
   form.certifications.push(...sections(resume.certifications));
-  const edus = (resume.edus ?? []) as ServerEducation[];
-  form.edus.push(...edus.map((entry) => ({ ...toClientEducation(entry), degree_id: idOf(entry.def_degree_id) })));
+  form.edus.push(...(resume.edus ?? []).map(toClientEducation));
 }

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import type { ProfileRecord } from '../core/account';
+import type { ProfileRecord } from '../core/replies';
 import type { CoreContext } from '../core/context';
 import { dateTime, trim } from '../core/format';
 import { getHeadnode } from '../core/readStatus';

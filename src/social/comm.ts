@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '../core/context';
+import { errorText, logError } from '../platform/errorLog';
 import type { KeyValueStore, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeMessage } from '../platform/ports';
 import {
   addMessage, conversationList, emptyChatMaps, isValidMessage, messagesWith, unescapeHtml, unreadTotal, withSenderFromPayload,
@@ -61,8 +62,6 @@ export class Comm {
   private link: RealtimeClient | null = null;
   /** Lost links since the last good open: the pause before the next try grows with them. */
   private lostInARow = 0;
-  /** The scheduled try; a new link or a log-out makes any earlier one void. */
-  private retryDue: object | null = null;
   private linkListeners = new Set<(status: LinkStatus) => void>();
   /** Keys whose stored text is behind memory: changed since their last write, or that write failed. */
   private unsaved = new Set<ChatKey>();
@@ -119,7 +118,6 @@ export class Comm {
     // Dropped at once, so that a member who logs in before the "close" comes gets a link of their own.
     const link = this.link;
     this.link = null;
-    this.retryDue = null;
     this.lostInARow = 0;
     this.setLink('none');
     link?.close();
@@ -182,32 +180,16 @@ export class Comm {
     return getFeed(this.app, feedId);
   }
 
-  saveConversations(): void {
-    this.save('conversations');
-  }
-
   getConversations(): ChatMaps['conversations'] {
     return this.read('conversations') as ChatMaps['conversations'];
-  }
-
-  saveMessages(): void {
-    this.save('messages');
   }
 
   getMessages(): ChatMaps['messages'] {
     return this.read('messages') as ChatMaps['messages'];
   }
 
-  saveUnreads(): void {
-    this.save('unreads');
-  }
-
   getUnreads(): ChatMaps['unreads'] {
     return this.read('unreads') as ChatMaps['unreads'];
-  }
-
-  saveUsers(): void {
-    this.save('users');
   }
 
   getUsers(): UserMap {
@@ -244,7 +226,6 @@ export class Comm {
   }
 
   private openLink(member: string): void {
-    this.retryDue = null;
     const client = this.app.realtime.open({
       appId: this.app.config.realtimeAppId,
       clientId: member,
@@ -289,14 +270,13 @@ export class Comm {
     }
     const pause = Math.min(RETRY_FIRST_MS * 2 ** Math.min(this.lostInARow, 16), RETRY_MAX_MS);
     this.lostInARow++;
-    const due = {};
-    this.retryDue = due;
+    // The try is void once a new link or a log-out has replaced the lost one.
+    const lost = this.link;
     this.setLink('lost');
     this.app.setTimeout(() => {
-      if (this.retryDue !== due) return;
+      if (this.link !== lost) return;
       const member = this.app.session.get('user_id');
       if (member === null || member === 'undefined') {
-        this.retryDue = null;
         this.link = null;
         this.setLink('none');
         return;
@@ -325,7 +305,7 @@ export class Comm {
         this.unsaved.delete(key);
       } catch (err: unknown) {
         // A full store: everything stays in memory and is written again with the next save.
-        console.log('error: ' + JSON.stringify({ store: key, message: err instanceof Error ? err.message : String(err) }));
+        logError({ store: key, message: errorText(err) });
       }
     }
   }
@@ -355,7 +335,7 @@ export class Comm {
     } catch {
       // Falls through to keeping the text aside.
     }
-    console.log('error: ' + JSON.stringify({ store: key, message: 'unreadable stored text' }));
+    logError({ store: key, message: 'unreadable stored text' });
     const aside = `${key}.unreadable`;
     const kept = this.store.get(aside);
     try {

@@ -4,32 +4,11 @@ import type { PagedList } from '../core/paging';
 import { listOf } from '../core/schema';
 import type { Session } from '../core/session';
 import type { LoadState, RefreshTarget } from '../core/view';
-import { feedRecord } from './replies';
+import type { v } from '../core/schema';
+import { feedRecord, type feedReplyEntry } from './replies';
 
-/** A reply under a feed. */
-export interface FeedReplyRecord {
-  nick: string;
-  /** 1: under the replier's name; anything else: anonymous. */
-  type: number;
-  content: string;
-  [field: string]: unknown;
-}
-
-/** A feed as the stream and the detail send it. */
-export interface FeedRecord {
-  id: number;
-  user_id: number;
-  nick: string;
-  /** 1: published under the author's name; anything else: anonymous. */
-  type: number;
-  content: string;
-  /** Seconds since the epoch. */
-  created_at?: number | null;
-  count_like: number;
-  count_view: number;
-  replys: FeedReplyRecord[];
-  [field: string]: unknown;
-}
+export type FeedReplyRecord = v.InferOutput<typeof feedReplyEntry>;
+export type FeedRecord = v.InferOutput<typeof feedRecord>;
 
 /** What a screen that shows the feed stream offers the stream's fetches. */
 export interface FeedStreamView extends RefreshTarget {

@@ -1,15 +1,9 @@
 import type { LoadState, RefreshTarget } from '../core/view';
-import { friendsReply } from './replies';
+import type { v } from '../core/schema';
+import { friendsReply, type friend } from './replies';
 import type { CoreContext } from '../core/context';
 
-/** An entry of `/friend/index`. */
-export interface FriendRecord {
-  friend_user_id: number;
-  nick: string;
-  /** Talent points. */
-  reword: number;
-  [field: string]: unknown;
-}
+export type FriendRecord = v.InferOutput<typeof friend>;
 
 export interface FriendView extends RefreshTarget {
   friends: FriendRecord[] | false;

@@ -1,54 +1,12 @@
 import type { LoadState, RefreshTarget } from '../core/view';
-import { pageReply, resumesByUidReply } from './replies';
+import type { v } from '../core/schema';
+import { pageReply, resumesByUidReply, type pageJob, type pageRecord, type resumeSummary } from './replies';
 import type { CoreContext } from '../core/context';
 import type { Comm } from './comm';
 
-/** A job as the user page lists it. */
-export interface PageJob {
-  id: number;
-  title: string;
-  salary: string;
-  company: string;
-  degree: string;
-  year: string;
-  [field: string]: unknown;
-}
-
-/** A member's public page, the `page` of `/account/page` and `/account/pagefree`. */
-export interface PageRecord {
-  user_id: number;
-  nick: string;
-  name: string;
-  /** Talent points. */
-  reword: number;
-  duty: string;
-  sex: string;
-  age: number;
-  year: string;
-  city: string;
-  phone: string;
-  pro: string;
-  desc: string;
-  isMe: number;
-  isFriend: number;
-  hasJob: number;
-  jobs: PageJob[];
-  hasResume: number;
-  [field: string]: unknown;
-}
-
-/** An entry of `/resume/resumesbyuid`. */
-export interface ResumeSummary {
-  id: number;
-  nick: string;
-  name: string;
-  duty: string;
-  degree: string;
-  year: string;
-  wording: string;
-  salary: string;
-  [field: string]: unknown;
-}
+export type PageJob = v.InferOutput<typeof pageJob>;
+export type PageRecord = v.InferOutput<typeof pageRecord>;
+export type ResumeSummary = v.InferOutput<typeof resumeSummary>;
 
 export interface PageView extends RefreshTarget {
   mainData: PageRecord | false;

@@ -1,16 +1,14 @@
 /** The shapes of the user page's, the friend list's and the feeds' replies, as the screens read them. */
 import { envelopeWith } from '../core/replies';
-import { id, listOf, num, optNum, shown, text, v, type Schema } from '../core/schema';
-import type { FeedRecord } from './feedStream';
-import type { FriendRecord } from './friend';
-import type { PageRecord, ResumeSummary } from './page';
-import type { NotifyRecord } from './notify';
+import { filledText, id, listOf, num, optNum, shown, text, textFields, v } from '../core/schema';
 
-const pageJob = v.looseObject({ id, title: text, salary: text, company: text, degree: text, year: text });
+/** A job as the user page lists it. */
+export const pageJob = v.looseObject({ id, title: text, salary: text, company: text, degree: text, year: text });
 
-const pageRecord = v.looseObject({
+/** A member's public page, the `page` of `/account/page` and `/account/pagefree`; `reword` is their talent points. */
+export const pageRecord = v.looseObject({
   user_id: optNum,
-  ...Object.fromEntries(['nick', 'name', 'duty', 'sex', 'year', 'city', 'phone', 'pro', 'desc'].map((field) => [field, text])),
+  ...textFields(['nick', 'name', 'duty', 'sex', 'year', 'city', 'phone', 'pro', 'desc']),
   reword: shown,
   age: shown,
   isMe: optNum,
@@ -21,59 +19,70 @@ const pageRecord = v.looseObject({
 });
 
 /** `/account/page`: a record only with `e` 0. */
-export const pageReply = v.looseObject({ e: optNum, page: v.nullish(pageRecord) }) as unknown as Schema<{ e?: number; page?: PageRecord | null }>;
+export const pageReply = v.looseObject({ e: optNum, page: v.nullish(pageRecord) });
 
-const resumeSummary = v.looseObject({
+/** An entry of `/resume/resumesbyuid`. */
+export const resumeSummary = v.looseObject({
   id,
-  ...Object.fromEntries(['nick', 'name', 'duty', 'degree', 'year', 'wording', 'salary'].map((field) => [field, text])),
+  ...textFields(['nick', 'name', 'duty', 'degree', 'year', 'wording', 'salary']),
 });
 
-export const resumesByUidReply = v.looseObject({ resumes: listOf(resumeSummary) }) as unknown as Schema<{ resumes: ResumeSummary[] }>;
+export const resumesByUidReply = v.looseObject({ resumes: listOf(resumeSummary) });
 
-const friend = v.looseObject({ friend_user_id: num, nick: text, reword: shown });
+/** An entry of `/friend/index`; `reword` is the friend's talent points. */
+export const friend = v.looseObject({ friend_user_id: num, nick: text, reword: shown });
 
-export const friendsReply = v.looseObject({ friends: listOf(friend) }) as unknown as Schema<{ friends: FriendRecord[] }>;
+export const friendsReply = v.looseObject({ friends: listOf(friend) });
 
-/** Texts and counters of a feed read as empty or 0 when missing, so its lines always show. */
-const feedText = v.optional(text, '');
+/** A feed's texts (`filledText`) and counters read as empty or 0 when missing, so its lines always show. */
 const feedCount = v.nullish(num, 0);
 
-/** A reply under a feed. */
-const feedReplyEntry = v.looseObject({ nick: feedText, type: feedCount, content: feedText });
+/** A reply under a feed; `type` 1 shows it under the replier's name, anything else anonymously. */
+export const feedReplyEntry = v.looseObject({ nick: filledText, type: feedCount, content: filledText });
 
-/** A feed of the stream or the detail; an entry without an id cannot be opened and is left out. */
+/**
+ * A feed of the stream or the detail; an entry without an id cannot be opened and is left out.
+ * `type` 1: published under the author's name, anything else anonymously; `created_at` in
+ * seconds since the epoch.
+ */
 export const feedRecord = v.looseObject({
   id: num,
   user_id: feedCount,
-  nick: feedText,
+  nick: filledText,
   type: feedCount,
-  content: feedText,
+  content: filledText,
   created_at: optNum,
   count_like: feedCount,
   count_view: feedCount,
   replys: v.nullish(listOf(feedReplyEntry), []),
-}) as unknown as Schema<FeedRecord>;
+});
 
 /** `/feed/detail`: the record only with `e` 0. */
-export const feedDetailReply = envelopeWith<{ feed?: FeedRecord | null }>({ feed: v.nullish(feedRecord) });
+export const feedDetailReply = envelopeWith({ feed: v.nullish(feedRecord) });
 
 /** `/feed/like`: the new like count. */
-export const feedLikeReply = envelopeWith<{ likes?: number | null }>({ likes: optNum });
+export const feedLikeReply = envelopeWith({ likes: optNum });
 
 /** `/feed/reply`: the feed with the new reply. */
-export const feedReplyReply = envelopeWith<{ feed?: FeedRecord | null }>({ feed: v.nullish(feedRecord) });
+export const feedReplyReply = envelopeWith({ feed: v.nullish(feedRecord) });
 
-/** A notification; one without an id cannot be answered and is left out. */
-const notifyRecord = v.looseObject({
+/**
+ * A notification; one without an id cannot be answered and is left out. Its id is also the one
+ * `/share/resp` answers; `type` is "resume", "job", "friend", "sh_resume", "sh_job" or "sh_help"
+ * (others show an empty row); `updated_at` the Unix seconds of the last change; `action` 1 waits
+ * for an answer, 0 only informs; `status` 0 not answered, 1 agreed, 2 refused; `result` the
+ * outcome line; `ext_id` the resume ("sh_resume"), job ("sh_job") or member ("sh_help") it is about.
+ */
+export const notifyRecord = v.looseObject({
   id,
-  type: v.optional(text, ''),
-  text: v.optional(text, ''),
+  type: filledText,
+  text: filledText,
   updated_at: optNum,
   action: optNum,
   status: optNum,
-  result: v.optional(text, ''),
+  result: filledText,
   ext_id: v.nullish(id),
 });
 
 /** `/notify/index`: the member's notifications. */
-export const notifysReply = v.looseObject({ notifys: listOf(notifyRecord) }) as unknown as Schema<{ notifys: NotifyRecord[] }>;
+export const notifysReply = v.looseObject({ notifys: listOf(notifyRecord) });

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { blankProfile, type ProfileRecord } from '../core/account';
+import { blankProfile } from '../core/account';
+import type { ProfileRecord } from '../core/replies';
 import type { JobFull, JobShort, ResumeFull, ResumeShort } from '../market/records';
 import type { PageRecord } from '../social/page';
 import type { BoardRecord, BoardRow } from '../points/board';
