@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 /** Only the platform adapters talk to the device, the network and the native shell. */
@@ -21,6 +22,12 @@ const screenOnlyIonic = {
   name: '@ionic/vue',
   importNames: ['IonButton', 'IonButtons', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent', 'IonIcon', 'IonBackButton', 'IonLabel', 'IonBadge'],
   message: 'Import screen-only Ionic parts from src/templates/ion/* (button, bar, content, icon, label, badge, backButton).',
+};
+
+/** What import-x/no-cycle reads a component's imports with: the Vue parser over TypeScript script blocks. */
+const vueParser = vue.configs['flat/base'].find((config) => config.languageOptions?.parser).languageOptions.parser;
+const vueWithTs = {
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
 };
 
 /** Folders of controllers and services: they reach the UI and the device only through ports. */
@@ -44,6 +51,35 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/parsers-next': [
+        { parser: tseslint.parser, extensions: ['.ts'] },
+        { parser: vueWithTs, extensions: ['.vue'] },
+      ],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: ['server/routes/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { regex: '^\\./', message: 'A route module imports domain modules (../*), never another route module.' },
+      ] }],
+    },
+  },
+  {
+    files: ['server/*.ts'],
+    ignores: ['server/app.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { regex: '^\\./routes/', message: 'Domain modules serve the routes; only app.ts registers them.' },
+      ] }],
     },
   },
   {

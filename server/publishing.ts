@@ -1,8 +1,8 @@
 import type { Db } from './db';
 import { nowSeconds } from './http';
+import { displayName, resumeTitle } from './members';
+import { addNotice } from './notices';
 import type { PostType } from './records';
-import { addNotice, displayName } from './routes/points';
-import { resumeTitle } from './routes/share';
 
 /** What a post needs before it is published, and the share helpers its owner asks. */
 

@@ -1,8 +1,8 @@
 import type { Db } from './db';
 import { transfer } from './ledger';
+import { displayName, resumeTitle } from './members';
+import { addNotice } from './notices';
 import { bountyPoints, jobRows, resumeRows, type JobRow, type ResumeRow } from './records';
-import { addNotice, displayName } from './routes/points';
-import { resumeTitle } from './routes/share';
 
 /**
  * Demo data of the talent points: more members for the forwarding champions' board, their

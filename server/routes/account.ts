@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerId, requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import { fail, idField, input, notFound, nowSeconds, ok, origin, publicUrl } from '../http';
+import { fail, idField, input, notFound, nowSeconds, ok, origin } from '../http';
+import { unreadFeeds } from '../feeds';
 import { credit } from '../ledger';
+import { avatarUrl } from '../members';
 import { saveProfile } from '../profile';
 import { jsonObjectField } from '../saveFields';
-import { unreadFeeds } from './feed';
 import {
   HIDDEN_CONTACT,
   jobRows,
@@ -82,10 +83,6 @@ function userRow(db: Db, id: number): UserRow | undefined {
        WHERE u.id = ?`,
     )
     .get(id) as UserRow | undefined;
-}
-
-export function avatarUrl(request: FastifyRequest, user: { id: number; headnode: string }): string {
-  return publicUrl(request, user.headnode || `/site/headnode?user_id=${user.id}`);
 }
 
 function parseTags(text: string): { id: number; name: string }[] {

@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, idField, input, nowSeconds, ok, oneOf, origin } from '../http';
+import { JOB_KIND, RESUME_KIND } from '../postKinds';
 import { visiblePost } from '../posts';
 import { VISIBLE, type PostType } from '../records';
-import { JOB_KIND } from './job';
-import { RESUME_KIND } from './resume';
 
 const TABLES: Record<PostType, 'resumes' | 'jobs'> = { resume: 'resumes', job: 'jobs' };
 

@@ -1,17 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
+import { befriend } from '../friends';
 import { fail, idField, input, notFound, nowSeconds, ok } from '../http';
-import { avatarUrl } from './account';
-
-/** Makes two members friends, both ways; used when a friend request is agreed to. */
-export function befriend(db: Db, a: number, b: number): void {
-  const now = nowSeconds();
-  const insert = db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_user_id, created_at) VALUES (?, ?, ?)');
-  insert.run(a, b, now);
-  insert.run(b, a, now);
-}
+import { avatarUrl } from '../members';
 
 export function friendRoutes(app: FastifyInstance, { db }: ServerContext): void {
   app.post('/friend/index', async (request) => {

@@ -16,11 +16,11 @@ import {
   oneOf,
   textField,
 } from '../http';
+import { befriend } from '../friends';
 import { balance, credit, transfer } from '../ledger';
+import { avatarUrl, displayName, resumeTitle } from '../members';
+import { addNotice } from '../notices';
 import { jobRows, resumeRows } from '../records';
-import { avatarUrl } from './account';
-import { befriend } from './friend';
-import { resumeTitle } from './share';
 
 /** The store's four packages: product id to the points it buys and its price in yuan. */
 export const PACKAGES: ReadonlyMap<string, { points: number; price: number }> = new Map([
@@ -42,10 +42,6 @@ interface BoardRow {
   reword: number;
   duty: string | null;
   total_rt: number;
-}
-
-export function displayName(user: { id: number; nick: string; name: string }): string {
-  return user.nick || user.name || `用户${user.id}`;
 }
 
 /** Members ranked by their forwards, most first; `offset` counts places from the top. */
@@ -75,28 +71,6 @@ const AGREED = '已同意';
 function memberName(db: Db, id: number): string {
   const user = db.prepare('SELECT id, nick, name FROM users WHERE id = ?').get(id) as { id: number; nick: string; name: string } | undefined;
   return user ? displayName(user) : `用户${id}`;
-}
-
-interface Notice {
-  user: number;
-  from: number;
-  type: string;
-  text: string;
-  action: 0 | 1;
-  status: number;
-  result: string;
-  ext: number;
-  amount: number;
-}
-
-export function addNotice(db: Db, notice: Notice, at = nowSeconds()): number {
-  const inserted = db
-    .prepare(
-      `INSERT INTO notifications (user_id, from_user_id, type, text, action, status, result, ext_id, amount, created_at, updated_at)
-       VALUES (@user, @from, @type, @text, @action, @status, @result, @ext, @amount, @at, @at)`,
-    )
-    .run({ ...notice, at });
-  return Number(inserted.lastInsertRowid);
 }
 
 interface OpenRequest {

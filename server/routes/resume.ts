@@ -1,36 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { idField, input, ok } from '../http';
-import { postRoutes, type PostKind } from '../posts';
-import { loadSections, NEWEST_FIRST, resumeFull, resumeRows, resumeShort, type ResumeRow } from '../records';
-
-const like = (column: string, param: string) => `${column} LIKE ${param} ESCAPE '\\'`;
-
-export const RESUME_KIND: PostKind<ResumeRow> = {
-  type: 'resume',
-  table: 'resumes',
-  alias: 'r',
-  missing: '简历不存在或已关闭',
-  seenColumn: 'seen_resumes_at',
-  rows: resumeRows,
-  short(db, rows, base) {
-    const sections = loadSections(db, rows.map((row) => row.id));
-    return rows.map((row) => resumeShort(row, sections.get(row.id), { base }));
-  },
-  full(db, row, options) {
-    return resumeFull(row, loadSections(db, [row.id]).get(row.id), options);
-  },
-  matches: (param) =>
-    `(${[
-      like('r.nick', param),
-      like('r.name', param),
-      like('r.wording', param),
-      like('r.worked_title', param),
-      like('r.worked_company', param),
-      like('d_duty.name', param),
-    ].join(' OR ')} OR EXISTS (SELECT 1 FROM resume_sections s WHERE s.resume_id = r.id AND s.kind = 'exp'
-       AND (${like('s.title', param)} OR ${like('s.company', param)})))`,
-};
+import { RESUME_KIND } from '../postKinds';
+import { postRoutes } from '../posts';
+import { NEWEST_FIRST, resumeRows } from '../records';
 
 export function resumeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   postRoutes(app, ctx, RESUME_KIND);

@@ -4,21 +4,16 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { EMBEDDABLE_PAGE, escapeHtml, fail, idField, input, nowSeconds, ok, oneOf, sendHtml } from '../http';
 import { FRAME_STYLE, framePage } from '../pageFrame';
+import { resumeTitle } from '../members';
+import { JOB_KIND, RESUME_KIND } from '../postKinds';
 import { visiblePost } from '../posts';
 import { bountyPoints, loadSections, type JobRow, type PostType, type ResumeRow } from '../records';
-import { JOB_KIND } from './job';
-import { RESUME_KIND } from './resume';
 
 const NOUNS: Record<PostType, string> = { resume: '简历', job: '机会' };
 
 function memberName(db: Db, id: number): string {
   const user = db.prepare('SELECT nick, name FROM users WHERE id = ?').get(id) as { nick: string; name: string } | undefined;
   return user?.nick || user?.name || `用户${id}`;
-}
-
-export function resumeTitle(row: { id: number; nick: string; name: string; duty_name: string | null }): string {
-  const who = row.nick || row.name || String(row.id);
-  return row.duty_name ? `${who}（${row.duty_name}）` : who;
 }
 
 export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ANONYMOUS_NICK, FEED_PAGE, unreadFeeds } from '../routes/feed';
+import { unreadFeeds } from '../feeds';
+import { ANONYMOUS_NICK, FEED_PAGE } from '../routes/feed';
 import { GUEST, M1, M2, startServer, startServerWithDb } from './helpers';
 
 interface Feed {

@@ -4,9 +4,9 @@
  */
 import type { ProfileRecord } from '../core/replies';
 import { format } from '../core/format';
-import type { ChoiceTargets } from '../publish/pickers';
-import { idOf } from '../publish/pickers';
-import type { PictureForm } from '../publish/upload';
+import type { ChoiceTargets } from '../core/pickers';
+import { idOf } from '../core/pickers';
+import type { PictureForm } from '../core/upload';
 
 /** The own profile record as the editor edits it: the avatar's fields and the texts it shows. */
 export type EditedProfile = ProfileRecord & PictureForm & {

@@ -1,14 +1,13 @@
 import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '../core/context';
+import type { DictEntry, DictionarySource } from '../core/dictionaries';
 import { asText } from '../core/format';
+import { cutText } from '../core/limits';
 import { NOTICE_MS } from '../core/mervo';
+import { closedSheets, editorSheets, SEXS, type SheetFlags, type SheetName } from '../core/pickers';
 import { envelope } from '../core/replies';
+import { openSetHeadnode, uploadPicked } from '../core/upload';
 import type { LoadState, RefreshTarget } from '../core/view';
-import type { Resumes } from '../market/resumes';
-import type { DictEntry } from '../publish/dictionaries';
-import { cutText } from '../publish/limits';
-import { closedSheets, editorSheets, SEXS, type SheetFlags, type SheetName } from '../publish/pickers';
-import { openSetHeadnode, uploadPicked } from '../publish/upload';
 import type { Pictures } from '../platform/ports';
 import {
   birthDate, birthdayText, birthDateOutOfRange, chosenMonth, DESC_LIMIT, isIncomplete, monthText, PROFILE_TARGETS,
@@ -41,7 +40,7 @@ export interface SetMyPageView extends RefreshTarget {
   citys: DictEntry[];
 }
 
-type SetMyPageApp = CoreContext & { resumes: Resumes; pictures: Pictures };
+type SetMyPageApp = CoreContext & { resumes: DictionarySource; pictures: Pictures };
 
 /** The profile editor ("个人资料"); built afresh on every entry. */
 export function createSetMyPageCtrl(app: SetMyPageApp) {

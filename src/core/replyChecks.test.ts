@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { collectionReply, resumeDetailReply, resumeShort } from '../market/replies';
-import { dictionaryReply, editedJobReply } from '../publish/replies';
+import { editedJobReply } from '../publish/replies';
 import { settle, testApp } from '../test-kit/fakes';
 import { resumeShort as resume } from '../test-kit/records';
+import { dictionaryReply } from './editorReplies';
 import { myInfoReply } from './replies';
 import { FORM_GET_TIMEOUT_MS } from './request';
 import { check, listOf, type Schema } from './schema';

@@ -22,7 +22,7 @@ export interface JobView {
 }
 
 /** The job detail screen; built anew, and fetching, on every visit. */
-export function createJobCtrl(app: CoreContext & { job: Job; page: Page; share: Share }, params: Record<string, string>) {
+export function createJobDetailCtrl(app: CoreContext & { job: Job; page: Page; share: Share }, params: Record<string, string>) {
   const view = reactive<JobView>({ id: params.id ?? '', job: false, jobState: 'loading', mainData: false, myInfo: false });
   const guest = app.session.isGuestMode();
 
@@ -72,4 +72,4 @@ export function createJobCtrl(app: CoreContext & { job: Job; page: Page; share: 
   };
 }
 
-export type JobCtrl = ReturnType<typeof createJobCtrl>;
+export type JobCtrl = ReturnType<typeof createJobDetailCtrl>;

@@ -7,7 +7,7 @@ import type { CoreContext } from '../core/context';
 import { answerWrite } from '../core/envelope';
 import { envelope } from '../core/replies';
 import { stopTap, type TapEvent } from '../core/sessionFlows';
-import { checkForResumeRelease, INCOMPLETE_RESUME_TEXT } from '../publish/resumeCheck';
+import { checkForResumeRelease, INCOMPLETE_RESUME_TEXT } from './resumeCheck';
 import type { Flag, JobShort, ResumeShort } from './records';
 
 export const INCOMPLETE_JOB_TEXT = '您的机会尚未填写完整，不能发布';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testApp } from '../test-kit/fakes';
 import { formatMonth } from './month';
-import { createResumeCtrl, period } from './resumeCtrl';
+import { createResumeDetailCtrl, period } from './resumeCtrl';
 import { resumeFull as resume } from '../test-kit/records';
 
 const guest = () => testApp({ store: { freeMode: 'true' } });
@@ -10,7 +10,7 @@ describe('opening the resume detail', () => {
   it('fetches a guest copy from the guest endpoint and loads no friends', async () => {
     const app = guest();
     app.fake.server.on('/resume/detailfree', { json: { e: 0, resume: resume() } });
-    const c = createResumeCtrl(app, { id: '57' });
+    const c = createResumeDetailCtrl(app, { id: '57' });
     await settle();
     expect(app.fake.server.requests.map((r) => r.path)).toEqual(['/resume/detailfree?id=57']);
     expect(c.view.resume && c.view.resume.nick).toBe('小王');
@@ -20,7 +20,7 @@ describe('opening the resume detail', () => {
   it('fetches a member copy and the friend list', async () => {
     const app = testApp({ member: true });
     app.fake.server.on('/resume/detail', { json: { e: 0, resume: resume() } }).on('/friend/index', { json: { friends: [{ friend_user_id: 3 }] } });
-    const c = createResumeCtrl(app, { id: '57' });
+    const c = createResumeDetailCtrl(app, { id: '57' });
     await settle();
     expect(app.fake.server.requests.map((r) => r.path)).toEqual(['/resume/detail?id=57', '/friend/index']);
     expect(c.view.friends).toEqual([{ friend_user_id: 3 }]);
@@ -30,7 +30,7 @@ describe('opening the resume detail', () => {
     const app = testApp({ member: true });
     app.mervo.MemCache.save('resume57', resume({ nick: '旧' }));
     app.fake.server.on('/resume/detail', { json: { e: 0, resume: resume({ nick: '新' }) } });
-    const c = createResumeCtrl(app, { id: '57' });
+    const c = createResumeDetailCtrl(app, { id: '57' });
     expect(c.view.resume && c.view.resume.nick).toBe('旧');
     await settle();
     expect(c.view.resume && c.view.resume.nick).toBe('新');
@@ -40,7 +40,7 @@ describe('opening the resume detail', () => {
     const app = testApp({ member: true });
     app.mervo.MemCache.save('resume57', resume({ nick: '旧' }));
     app.fake.server.on('/resume/detail', { status: 500, body: '' });
-    const c = createResumeCtrl(app, { id: '57' });
+    const c = createResumeDetailCtrl(app, { id: '57' });
     await settle();
     expect(c.view.resume && c.view.resume.nick).toBe('旧');
     expect(app.fake.ui.popups).toEqual([]);
@@ -54,18 +54,18 @@ describe('the edit button', () => {
     ['a guest, even with mine', { store: { freeMode: 'true' } }, resume({ mine: 1 }), false],
     ['nobody, before the record', { member: true }, false as const, false],
   ])('shows for %s: %s', (_who, options, record, shown) => {
-    const c = createResumeCtrl(testApp(options), { id: '57' });
+    const c = createResumeDetailCtrl(testApp(options), { id: '57' });
     expect(c.showUpdateButton(record)).toBe(shown);
   });
 
   it('opens the editor with the id, or the guest prompt for a guest', async () => {
     const member = testApp({ member: true });
-    await createResumeCtrl(member, { id: '57' }).onBtnEdit(57);
+    await createResumeDetailCtrl(member, { id: '57' }).onBtnEdit(57);
     expect(member.fake.nav.last).toEqual({ name: 'create-resume', params: { id: 57 } });
 
     const g = guest();
     g.fake.ui.nextTap = ['再逛一会儿'];
-    await createResumeCtrl(g, { id: '57' }).onBtnEdit(57);
+    await createResumeDetailCtrl(g, { id: '57' }).onBtnEdit(57);
     expect(g.fake.ui.popups.map((p) => p.text)).toEqual(['登录橙职,体验更多功能!']);
     expect(g.fake.nav.visits).toEqual([]);
   });
@@ -101,7 +101,7 @@ describe('the rest of the screen', () => {
     const app = testApp({ member: true });
     app.fake.server.on('/resume/detail', { json: { e: 0, resume: resume() } });
     app.fake.bridges.shareAnswer = 3;
-    const c = createResumeCtrl(app, { id: '57' });
+    const c = createResumeDetailCtrl(app, { id: '57' });
     c.goPage(9);
     expect(app.fake.nav.last).toEqual({ name: 'page', params: { userId: 9 } });
     await c.onBtnRt(); // before the record arrived

@@ -25,7 +25,7 @@ export function period(entry: { time_start?: string | null; time_end?: string | 
 }
 
 /** The resume detail screen; built anew, and fetching, on every visit. */
-export function createResumeCtrl(app: CoreContext & { resumes: Resumes; friend: Friend; share: Share }, params: Record<string, string>) {
+export function createResumeDetailCtrl(app: CoreContext & { resumes: Resumes; friend: Friend; share: Share }, params: Record<string, string>) {
   const view = reactive<ResumeView>({ id: params.id ?? '', resume: false, resumeState: 'loading', friends: false });
 
   if (app.session.isGuestMode()) {
@@ -56,4 +56,4 @@ export function createResumeCtrl(app: CoreContext & { resumes: Resumes; friend: 
   };
 }
 
-export type ResumeCtrl = ReturnType<typeof createResumeCtrl>;
+export type ResumeCtrl = ReturnType<typeof createResumeDetailCtrl>;

@@ -1,12 +1,12 @@
 import type { CoreContext } from '../core/context';
 import { loadNextPage, refreshFirstPage, type PagedList } from '../core/paging';
 import type { LoadState, RefreshTarget } from '../core/view';
-import type { DictionaryView } from '../publish/dictionaries';
+import type { DictionarySource, DictionaryView } from '../core/dictionaries';
 import { jobShort, myResumeReply, resumeDetailReply, resumeSearchReply, resumeShort } from './replies';
 import { rewriteLogos, withLatestTitle, type JobShort, type OwnResume, type ResumeFull, type ResumeShort } from './records';
 
 /** The value dictionaries travel with the editors, not with the first chunk. */
-const dictionaries = () => import('../publish/dictionaries');
+const dictionaries = () => import('../core/dictionaries');
 
 /** The work tab's two lists with their paging flags, as `all`, `jobs` and `loadMore` fill them. */
 export interface WorkListsView extends RefreshTarget {
@@ -45,7 +45,7 @@ export interface ResumeSearchView {
  * Resumes of the marketplace: the work tab's recommendation lists (both of them, jobs included),
  * further pages, the resume search, the resume detail fetches and the value dictionaries.
  */
-export class Resumes {
+export class Resumes implements DictionarySource {
   readonly lists: { resume: PagedList<WorkListsView, ResumeShort>; job: PagedList<WorkListsView, JobShort> };
 
   constructor(private app: CoreContext) {

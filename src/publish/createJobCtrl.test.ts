@@ -5,7 +5,7 @@ import { jobFull } from '../test-kit/records';
 import { createCreateJobCtrl, INCOMPLETE_JOB_TEXT, JOB_SAVE_FAILED_TEXT } from './createJobCtrl';
 import type { JobForm } from './jobForm';
 import { LOGO_PLACEHOLDER, USER_PLACEHOLDER } from './jobLoad';
-import { UPLOAD_FAILED_TEXT } from './upload';
+import { UPLOAD_FAILED_TEXT } from '../core/upload';
 
 const TEMPLATES = [
   { company_name: '小鹿科技', company_desc: '做教育', company_logo: '', pro: '互联网', pro_id: 1, nature: '民营', nature_id: 1, scale: '50-150人', scale_id: 3 },

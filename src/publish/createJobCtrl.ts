@@ -1,7 +1,11 @@
 import { reactive } from 'vue';
 import { reportJobPublished } from '../bridges/tracking';
 import type { CoreContext } from '../core/context';
+import type { DictEntry } from '../core/dictionaries';
 import { asText } from '../core/format';
+import { cutText } from '../core/limits';
+import { closedSheets, editorSheets, FORM_CHOICE_TARGETS, type ChoiceTargets, type SheetFlags, type SheetName } from '../core/pickers';
+import { openSetHeadnode, uploadPicked } from '../core/upload';
 import type { LoadState } from '../core/view';
 import type { Resumes } from '../market/resumes';
 import type { JobFull } from '../market/records';
@@ -9,15 +13,11 @@ import type { Board } from '../points/board';
 import { emptyBoard } from '../points/board';
 import type { Pictures, TrackingPort } from '../platform/ports';
 import { companyTemplateOf, type Company, type CompanyView } from './company';
-import type { DictEntry } from './dictionaries';
 import { jobSaveObject, type CompanyTemplate, type JobForm } from './jobForm';
 import { fillFromDetail, fillFromHeldJob, LOGO_PLACEHOLDER, newJobForm } from './jobLoad';
-import { cutText } from './limits';
-import { closedSheets, editorSheets, FORM_CHOICE_TARGETS, type ChoiceTargets, type SheetFlags, type SheetName } from './pickers';
 import { wholeNumber } from './postForm';
 import { createJobReply, editedJobReply } from './replies';
 import { createShareHelperCtrl, type ShareHelperView } from './shareHelperCtrl';
-import { openSetHeadnode, uploadPicked } from './upload';
 import { bountySheet } from './bountySheet';
 
 export const INCOMPLETE_JOB_TEXT = '您的机会尚未填写完整，不能发布';

@@ -8,7 +8,7 @@ import type { JobFull } from '../market/records';
 import type { editedJob } from './replies';
 import type { JobForm } from './jobForm';
 import { asText } from '../core/format';
-import { idOf } from './pickers';
+import { idOf } from '../core/pickers';
 import { FORM_CHOICE_PAIRS, shareHelperIds } from './postForm';
 import logoPlaceholder from '../assets/mouse.svg';
 import userPlaceholder from '../assets/user.svg';

@@ -1,24 +1,7 @@
 /** The shapes of the replies that the editors read. */
 import { envelopeWith } from '../core/replies';
-import { filledText, id, listOf, num, optListOf, optNum, reward, text, textFields, v } from '../core/schema';
+import { id, listOf, optListOf, optNum, reward, text, textFields, v } from '../core/schema';
 import { resumeFull, shareHelperRef } from '../market/replies';
-
-/** A dictionary entry: an id and a name, shown as is (missing reads as ''); further fields pass through. */
-const dictEntry = v.looseObject({ id: num, name: filledText });
-
-export type DictEntry = v.InferOutput<typeof dictEntry>;
-
-/** A value dictionary: a bare array of entries; an entry that does not fit is left out. */
-export const dictionaryReply = listOf(dictEntry);
-
-/** The cities of a province, and whether the server sent none at all. */
-export const citiesReply = v.pipe(
-  v.array(v.unknown()),
-  v.transform((items) => ({ none: items.length === 0, entries: v.parse(dictionaryReply, items) })),
-);
-
-/** `/upload/image`: `code` 0 with the stored picture's `link`, or a `message` with its `code`. */
-export const uploadReply = v.looseObject({ code: optNum, message: text, link: text });
 
 /** `/feed/create`: the envelope; the new feed's id is not read. */
 export const createFeedReply = envelopeWith({ feed_id: optNum });

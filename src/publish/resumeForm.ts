@@ -3,7 +3,7 @@
  * from the form when the resume is saved or published.
  */
 import type { Flag, Reward, ServerEducation, ServerSection, SkillTag } from '../market/records';
-import { idOf } from './pickers';
+import { idOf } from '../core/pickers';
 import { wholeNumber, type FormChoices } from './postForm';
 
 /**

@@ -6,7 +6,7 @@
 import { birthDate } from '../accounts/profileForm';
 import type { v } from '../core/schema';
 import type { ServerSection } from '../market/records';
-import { idOf } from './pickers';
+import { idOf } from '../core/pickers';
 import { FORM_CHOICE_PAIRS, shareHelperIds } from './postForm';
 import { decodeTags, toClientEducation, toClientSection, type ResumeForm } from './resumeForm';
 import { asText } from '../core/format';

@@ -12,9 +12,9 @@
  * is left by the back icon; a new entry enters the list only through "保存".
  */
 import type { CoreContext } from '../core/context';
-import type { Resumes } from '../market/resumes';
-import { cutText } from './limits';
-import { editorSheets, type SheetsView } from './pickers';
+import type { DictionarySource } from '../core/dictionaries';
+import { cutText } from '../core/limits';
+import { editorSheets, type SheetsView } from '../core/pickers';
 import type { ResumeForm } from './resumeForm';
 import {
   chosenMonth, entryRefusal, monthFieldText, readMonth, SECTION_DESC_LIMIT, SECTIONS, sectionList,
@@ -40,7 +40,7 @@ export function closedSection(): SectionView {
 
 export const REMOVE_BUTTON = '删除';
 
-type SectionApp = Pick<CoreContext, 'ui'> & { resumes: Resumes };
+type SectionApp = Pick<CoreContext, 'ui'> & { resumes: DictionarySource };
 
 export function createSectionCtrl(app: SectionApp, view: SheetsView & { section: SectionView }, form: () => ResumeForm) {
   const state = view.section;

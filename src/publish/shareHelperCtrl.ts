@@ -13,7 +13,7 @@
  */
 import { untilRefreshed } from '../core/view';
 import type { Board, BoardRow, BoardView } from '../points/board';
-import { idOf } from './pickers';
+import { idOf } from '../core/pickers';
 
 export interface ShareHelperView extends BoardView {
   shareHelpOpen: boolean;

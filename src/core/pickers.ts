@@ -13,10 +13,9 @@
  * choices go to and `targets` names, per sheet, its name field and id field there. The layout
  * binds each named sheet (temp/widget/set_*.vue) to `view.sheets.<sheet>` and the sheet's list.
  */
-import type { CoreContext } from '../core/context';
-import type { LoadState } from '../core/view';
-import type { Resumes } from '../market/resumes';
-import type { DictEntry, DictionaryList } from './dictionaries';
+import type { CoreContext } from './context';
+import type { LoadState } from './view';
+import type { DictEntry, DictionaryList, DictionarySource } from './dictionaries';
 
 export type SheetName =
   | 'pro' | 'duty' | 'year' | 'salary' | 'province' | 'city' | 'degree' | 'edu_degree' | 'nature' | 'scale' | 'jobnature' | 'sex';
@@ -136,10 +135,10 @@ export function takeChoice(
 /** An editor's view as its sheets use it. */
 export type SheetsView = { sheets: SheetFlags } & Partial<Record<ListName, DictEntry[]>>;
 
-type SheetsApp = Pick<CoreContext, 'ui'> & { resumes: Resumes };
+type SheetsApp = Pick<CoreContext, 'ui'> & { resumes: DictionarySource };
 
 /** Fetches a list into the view; resolves to whether the reply came and fitted. */
-function fetchList(resumes: Resumes, view: SheetsView, list: ListName, parentId: number): Promise<boolean> {
+function fetchList(resumes: DictionarySource, view: SheetsView, list: ListName, parentId: number): Promise<boolean> {
   const lists = view as Record<ListName, DictEntry[]>;
   switch (list) {
     case 'pros': return resumes.refreshPros(lists);

@@ -12,10 +12,10 @@
  * After a successful upload the flag is 0, so a second save sends the same link; a failed one
  * leaves it at 1, so the next save tries again. The module loads with the editors' screens.
  */
-import type { CoreContext } from '../core/context';
-import { asText } from '../core/format';
+import type { CoreContext } from './context';
+import { asText } from './format';
 import type { Pictures } from '../platform/ports';
-import { uploadReply } from './replies';
+import { uploadReply } from './editorReplies';
 
 export interface PictureForm {
   /** What the row shows: a server address, or the location of a picked picture. */

@@ -3,8 +3,8 @@
  * each answered with a bare array of entries. A reply replaces the editor's list; a failure
  * leaves the list as it was, and each fetch resolves to whether it replaced the list.
  */
-import type { CoreContext } from '../core/context';
-import { citiesReply, dictionaryReply, type DictEntry } from './replies';
+import type { CoreContext } from './context';
+import { citiesReply, dictionaryReply, type DictEntry } from './editorReplies';
 
 export type { DictEntry };
 
@@ -13,6 +13,20 @@ export type DictionaryList = 'pros' | 'dutys' | 'years' | 'salarys' | 'provinces
 
 /** An editor's view holding the named lists. */
 export type DictionaryView<L extends DictionaryList> = Record<L, DictEntry[]>;
+
+/** What fetches the dictionaries into an editor's view, loading this module on its first fetch. */
+export interface DictionarySource {
+  refreshPros(view: DictionaryView<'pros'>): Promise<boolean>;
+  refreshDutys(proId: number | string, view: DictionaryView<'dutys'>): Promise<boolean>;
+  refreshNature(view: DictionaryView<'natures'>): Promise<boolean>;
+  refreshScale(view: DictionaryView<'scales'>): Promise<boolean>;
+  refreshJobNature(view: DictionaryView<'jobnatures'>): Promise<boolean>;
+  refreshYears(view: DictionaryView<'years'>): Promise<boolean>;
+  refreshSalarys(view: DictionaryView<'salarys'>): Promise<boolean>;
+  refreshProvinces(view: DictionaryView<'provinces'>): Promise<boolean>;
+  refreshCitys(view: DictionaryView<'citys'>, provinceId: number | string): Promise<boolean>;
+  refreshDegrees(view: DictionaryView<'degrees'>): Promise<boolean>;
+}
 
 /** The one city of a province that has none of its own; it carries the province's id. */
 export const CITY_AREA_NAME = '市区';
