@@ -21,7 +21,7 @@ const iconImports = { group: ['ionicons/icons'], message: "Import one icon as a 
 const screenOnlyIonic = {
   name: '@ionic/vue',
   importNames: ['IonButton', 'IonButtons', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent', 'IonIcon', 'IonBackButton', 'IonLabel', 'IonBadge'],
-  message: 'Import screen-only Ionic parts from src/templates/ion/* (button, bar, content, icon, label, badge, backButton).',
+  message: 'Import screen-only Ionic parts from src/frames/ion/* (button, bar, content, icon, label, badge, backButton).',
 };
 
 /** What import-x/no-cycle reads a component's imports with: the Vue parser over TypeScript script blocks. */

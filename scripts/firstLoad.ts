@@ -14,7 +14,7 @@ type Manifest = Record<string, ManifestChunk>;
 /** The app's start-up module: the client's small entry imports it once the first screen has painted. */
 export const APP_SOURCE = 'src/main.ts';
 /** The first screen's own modules, imported beside the app's start: the tab shell and the work tab. */
-export const FIRST_SCREEN_SOURCES = ['src/templates/tabs.vue', 'src/temp/tab_work.vue'];
+export const FIRST_SCREEN_SOURCES = ['src/frames/tabs.vue', 'src/temp/tab_work.vue'];
 /**
  * Installed with the worker though no first screen shows it: the screen a route shows when its
  * own files cannot load, which is when the network is gone.

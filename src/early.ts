@@ -30,7 +30,7 @@ if (replies) {
   const list = shownList(storage, location.href);
   const startApp = () => {
     void import('./main');
-    void import('./templates/tabs.vue');
+    void import('./frames/tabs.vue');
     void import('./temp/tab_work.vue');
   };
   void paintShellList(document, list, replies[list]).then((drawn) => (drawn ? afterPainted(window, startApp) : startApp()));

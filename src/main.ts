@@ -18,7 +18,7 @@ import { createIonicUi } from './platform/ionicUi';
 import { createRouterNav } from './platform/routerNav';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { createAppRouter } from './router';
-import { APP_KEY } from './templates/useScreen';
+import { APP_KEY } from './frames/useScreen';
 
 /** Start-up yields between its steps, so that no step keeps the page from answering for long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

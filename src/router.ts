@@ -73,7 +73,7 @@ export function createAppRouter(app: Pick<CoreContext, 'session' | 'mervo'>) {
       { path: '/', redirect: FALLBACK_PATH },
       {
         path: '/tab',
-        component: orLoadFailed('tabs', () => import('./templates/tabs.vue')),
+        component: orLoadFailed('tabs', () => import('./frames/tabs.vue')),
         children: [
           { path: '', redirect: FALLBACK_PATH },
           ...TAB_ROUTES.map((entry) => record(entry, entry.path.replace('/tab/', ''))),
