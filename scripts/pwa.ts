@@ -5,11 +5,13 @@
  * response cache does that job.
  */
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { API_SEGMENTS } from '../server/apiPaths.js';
 import { SCREEN_ROUTES, TAB_ROUTES } from '../src/core/routes.js';
 import { firstScreenFiles } from './firstLoad.js';
+import { themeColour } from './vitePlugins.js';
 
 /** First path segments that only the server answers: the API's, less those its screens share (/resume/57). */
 function serverOnlySegments(): string[] {
@@ -41,7 +43,7 @@ export function installableApp(): Plugin[] {
         start_url: '/tab/work',
         scope: '/',
         display: 'standalone',
-        theme_color: '#ba4e00',
+        theme_color: themeColour(fileURLToPath(new URL('..', import.meta.url))),
         background_color: '#f4f4f4',
         lang: 'zh-CN',
         icons: [
