@@ -24,15 +24,16 @@ export async function settle(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden)').first().waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null, undefined, { timeout: 3000 }).catch(() => undefined);
   await page.waitForTimeout(400);
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => undefined);
+  await animationsEnded(page).catch(() => undefined);
+}
+
+/** Resolves once no finite animation runs (an overlay's fade, a page transition); spinners turn on. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 3000 },
+  );
 }
 
 /**

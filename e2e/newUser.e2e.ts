@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { axeViolations, expectNoAxeViolations, PASS_THROUGH_NOTICE } from './axe';
+import { animationsEnded, axeViolations, expectNoAxeViolations, PASS_THROUGH_NOTICE } from './axe';
 import { chooseMonth, expect, freshStart, logIn, monthChooser, popup, resetServer, screen, tabButton, test, visit } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -65,7 +65,7 @@ test('a tap on the back button goes through while the daily notice shows', async
   await expect(notice).toHaveAttribute('role', 'status');
   await expect(notice).not.toHaveAttribute('aria-modal', /.*/);
   // Screens are checked without this notice (it may be fading in); here it stands, and is read.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  await animationsEnded(page);
   expect(await axeViolations(page, PASS_THROUGH_NOTICE)).toEqual([]);
 });
 
