@@ -33,6 +33,34 @@ const vueWithTs = {
 /** Folders of controllers and services: they reach the UI and the device only through ports. */
 const logicFolders = ['core', 'accounts', 'market', 'publish', 'social', 'points', 'bridges'];
 
+/**
+ * The folders of src/ from the device up: a folder imports only the folders before it, so no two
+ * folders import each other.
+ */
+const folderOrder = ['platform', 'core', 'bridges', 'accounts', 'market', 'social', 'points', 'publish', 'frames', 'firstScreen', 'temp'];
+const folderZones = folderOrder.slice(0, -1).map((folder, i) => ({
+  target: `./src/${folder}`,
+  from: folderOrder.slice(i + 1).map((above) => `./src/${above}`),
+  message: i === 0 ? `src/${folder}/ imports no other folder of src/.` : `src/${folder}/ imports only ${folderOrder.slice(0, i).join(', ')} of src/'s folders.`,
+}));
+
+/**
+ * The first screen draws before the framework and knows only the platform, core and the market's
+ * card texts; of the layouts only the work tab, which takes it away, imports it.
+ */
+const firstScreenZones = [
+  {
+    target: './src/firstScreen',
+    from: ['accounts', 'bridges', 'social', 'points', 'publish', 'frames'].map((folder) => `./src/${folder}`),
+    message: 'The first screen knows only platform/, core/ and market/.',
+  },
+  {
+    target: ['./src/temp/!(tab_work).vue', './src/temp/widget/**'],
+    from: './src/firstScreen',
+    message: 'Of the layouts only the work tab imports the first screen.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -64,6 +92,11 @@ export default tseslint.config(
       ],
     },
     rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...folderZones, ...firstScreenZones] }] },
   },
   {
     files: ['server/routes/*.ts'],

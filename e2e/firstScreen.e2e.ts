@@ -59,9 +59,9 @@ test('the page loads only its small entry, which draws the shown list before the
   await page.route('**/assets/main-*.js', (route) => route.abort());
   await page.goto('/tab/work');
   const shell = page.locator('#app-shell');
-  await expect(shell.locator('.heading')).toHaveText('推荐机会');
+  await expect(shell.locator('.work-heading')).toHaveText('推荐机会');
   const drawn = await shell.locator('.post-card .line1').allTextContents();
-  const boxes = await shell.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON()));
+  const boxes = await shell.locator('.work-heading, .post-card').evaluateAll((els) => els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON()));
   // The lists were asked for before the app was.
   expect(asked.slice(0, 2).sort()).toEqual(['/job/index', '/resume/index']);
   expect(asked).toContain('/assets/main');
@@ -73,7 +73,7 @@ test('the page loads only its small entry, which draws the shown list before the
   const app = page.locator('ion-content.work');
   await expect(app.locator('.post-card').first()).toBeVisible();
   expect(await app.locator('.post-card .line1').allTextContents()).toEqual(drawn);
-  expect(await app.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
+  expect(await app.locator('.work-heading, .post-card').evaluateAll((els) => els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
 });
 
 test('inside a social app the first screen has no bars, as the work tab there, and its cards stay put', async ({ page }) => {
@@ -83,7 +83,7 @@ test('inside a social app the first screen has no bars, as the work tab there, a
   const shell = page.locator('#app-shell');
   await expect(shell.locator('.post-card').first()).toBeVisible();
   await expect(shell.locator('.shell-bar')).toBeHidden();
-  const boxes = await shell.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()));
+  const boxes = await shell.locator('.work-heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()));
 
   await page.unroute('**/assets/main-*.js');
   await page.reload();
@@ -91,7 +91,7 @@ test('inside a social app the first screen has no bars, as the work tab there, a
   const app = page.locator('ion-content.work');
   await expect(app.locator('.post-card').first()).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeHidden();
-  expect(await app.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
+  expect(await app.locator('.work-heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
 });
 
 test('the first screen draws the list shown last: the resumes once the member switched to them', async ({ page }) => {
@@ -99,7 +99,7 @@ test('the first screen draws the list shown last: the resumes once the member sw
   await page.route('**/assets/main-*.js', (route) => route.abort());
   await page.goto('/');
   const shell = page.locator('#app-shell');
-  await expect(shell.locator('.heading')).toHaveText('推荐人才');
+  await expect(shell.locator('.work-heading')).toHaveText('推荐人才');
   await expect(shell.locator('.post-card').first()).toBeVisible();
   await expect(shell.locator('.shell-switch .on')).toHaveText('人才');
 });
@@ -142,19 +142,19 @@ test('opened inside a social app for the first time, the first screen has no bar
     await page.route('**/assets/main-*.js', (route) => route.abort());
     await page.goto(address);
     const shell = page.locator('#app-shell');
-    await expect(shell.locator('.heading')).toHaveText(heading);
+    await expect(shell.locator('.work-heading')).toHaveText(heading);
     await expect(shell.locator('.post-card').first()).toBeVisible();
     await expect(shell.locator('.shell-bar')).toBeHidden();
     await expect(shell.locator('.shell-tabs')).toBeHidden();
-    const boxes = await shell.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()));
+    const boxes = await shell.locator('.work-heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()));
 
     await page.unroute('**/assets/main-*.js');
     await page.reload();
     await expect(shell).toHaveCount(0);
     const app = page.locator('ion-content.work');
-    await expect(app.locator('.heading')).toHaveText(heading);
+    await expect(app.locator('.work-heading')).toHaveText(heading);
     await expect(page.locator('ion-tab-bar')).toBeHidden();
-    expect(await app.locator('.heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
+    expect(await app.locator('.work-heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()))).toEqual(boxes);
   }
 });
 

@@ -5,7 +5,7 @@
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import type { CardActions, CardPost } from '../src/market/cardActions';
-import { CARD_COUNTER_SLOTS, CARD_TEXT_SLOTS, slot, type CardSlot } from '../src/platform/cardSlots';
+import { CARD_COUNTER_SLOTS, CARD_TEXT_SLOTS, slot, type CardSlot } from '../src/firstScreen/cardSlots';
 import PostCard from '../src/temp/widget/post_card.vue';
 
 const noop = () => undefined;

@@ -20,6 +20,7 @@ function serverOnlySegments(): string[] {
 }
 
 export function installableApp(): Plugin[] {
+  const root = fileURLToPath(new URL('..', import.meta.url));
   let outDir = 'dist';
   return [
     {
@@ -43,8 +44,9 @@ export function installableApp(): Plugin[] {
         start_url: '/tab/work',
         scope: '/',
         display: 'standalone',
-        theme_color: themeColour(fileURLToPath(new URL('..', import.meta.url))),
-        background_color: '#f4f4f4',
+        theme_color: themeColour(root),
+        // The splash behind the first screen: the lists' grey.
+        background_color: themeColour(root, '--app-list-background'),
         lang: 'zh-CN',
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -77,10 +77,14 @@ async function withModuleLoader<T>(root: string, use: (load: LoadModule) => Prom
   }
 }
 
-/** The theme's primary colour (src/theme.css), which the browser's own bar and the manifest take too. */
-export function themeColour(root: string): string {
-  const colour = /--ion-color-primary:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(readFileSync(join(root, 'src/theme.css'), 'utf8'))?.[1];
-  if (!colour) throw new Error('src/theme.css sets no --ion-color-primary');
+/**
+ * A colour the theme sets (src/theme.css), by its variable: the primary colour by default, which
+ * the browser's own bar and the manifest take too.
+ */
+export function themeColour(root: string, variable = '--ion-color-primary'): string {
+  const setting = new RegExp(`${variable}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`);
+  const colour = setting.exec(readFileSync(join(root, 'src/theme.css'), 'utf8'))?.[1];
+  if (!colour) throw new Error(`src/theme.css sets no ${variable}`);
   return colour;
 }
 

@@ -46,7 +46,8 @@ export interface ResumeFields {
   tags: string;
 }
 
-export interface ResumeRow extends ResumeFields {
+/** What a resume row and a job row both carry: identity, owner, state, counters, times and the shared dictionary names. */
+interface PostRowBase {
   id: number;
   user_id: number;
   status: number;
@@ -56,6 +57,9 @@ export interface ResumeRow extends ResumeFields {
   created_at: number;
   updated_at: number;
   owner_nick: string;
+  /** 1 when the viewer has saved the post. */
+  liked: number;
+  /** The names of the dictionary entries both kinds refer to, null where none is set. */
   pro_name: string | null;
   duty_name: string | null;
   salary_name: string | null;
@@ -63,7 +67,9 @@ export interface ResumeRow extends ResumeFields {
   degree_name: string | null;
   province_name: string | null;
   city_name: string | null;
-  liked: number;
+}
+
+export interface ResumeRow extends ResumeFields, PostRowBase {
 }
 
 export const RESUME_FROM = `
@@ -102,27 +108,10 @@ export interface JobFields {
   degree_id: number;
 }
 
-export interface JobRow extends JobFields {
-  id: number;
-  user_id: number;
-  status: number;
-  count_view: number;
-  count_like: number;
-  count_rt: number;
-  created_at: number;
-  updated_at: number;
-  owner_nick: string;
-  pro_name: string | null;
+export interface JobRow extends JobFields, PostRowBase {
   nature_name: string | null;
   scale_name: string | null;
   jobnature_name: string | null;
-  duty_name: string | null;
-  year_name: string | null;
-  salary_name: string | null;
-  province_name: string | null;
-  city_name: string | null;
-  degree_name: string | null;
-  liked: number;
 }
 
 export const JOB_FROM = `

@@ -12,15 +12,16 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import './theme.css';
-// Every resume and job card's look, the painted first screen's cards included.
+// Every resume and job card's look, and the work list's heading, the painted first screen's included.
 import './temp/widget/card.css';
-import './platform/appShell.css';
+import './temp/work_heading.css';
+import './firstScreen/appShell.css';
 import { readConfig } from './config';
-import { afterPainted, removeAppShell } from './platform/appShell';
+import { afterPainted, removeAppShell } from './firstScreen/appShell';
 import { createBrowserStore } from './platform/browserStore';
-import { startEarlyRequests } from './platform/earlyRequests';
+import { startEarlyRequests } from './firstScreen/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
-import { matchEmbedded, paintShellList, shownList } from './platform/shellLists';
+import { matchEmbedded, paintShellList, shownList } from './firstScreen/shellLists';
 
 const path = location.pathname;
 const storage = createBrowserStore();

@@ -1,6 +1,7 @@
 /** The texts of the resume and job cards that the lists show; a separator or a label stands only beside a value. */
 import { asText, monthDay, shorten } from '../core/format';
-import { displayName, hasBounty, type JobShort, type ResumeShort } from './records';
+import { displayName, experience, joined, labelled } from '../core/recordTexts';
+import { hasBounty, type JobShort, type ResumeShort } from './records';
 
 export interface CardText {
   /** The bounty marker shows. */
@@ -26,26 +27,6 @@ export interface JobCardOptions extends CardOptions {
   /** Line 3: the selling point, or the description under another label (the collection). */
   selling?: 'wording' | 'desc';
   sellingLabel?: string;
-}
-
-/** A text that shows something: blanks alone count as empty. */
-const hasValue = (text: string): boolean => text.trim() !== '';
-
-/** The parts that have a value, joined by `separator`: a separator stands only between two values. */
-export function joined(separator: string, ...parts: string[]): string {
-  return parts.filter(hasValue).join(separator);
-}
-
-/** A label followed by its value, or the empty text when there is no value to stand beside. */
-export function labelled(label: string, value: unknown): string {
-  const text = asText(value);
-  return hasValue(text) ? label + text : '';
-}
-
-/** "degree，years" with the suffix after the years ("本科，3年经验"), leaving out what is empty. */
-export function experience(degree: unknown, year: unknown, yearSuffix = ''): string {
-  const years = asText(year);
-  return joined('，', asText(degree), hasValue(years) ? years + yearSuffix : '');
 }
 
 /** The work tab's cards: halves joined by a bar, long job titles and companies cut. */

@@ -4,7 +4,7 @@ import type { CoreContext } from '../core/context';
 import type { LoadState } from '../core/view';
 import { guestPrompt, type TapEvent } from '../core/sessionFlows';
 import { SELF_CHAT_TEXT } from '../core/texts';
-import type { Page, PageRecord } from '../social/page';
+import type { PageRecord, PageSource } from '../core/memberRecords';
 import type { Job } from './job';
 import type { JobFull } from './records';
 import { ownerMayEdit } from './owner';
@@ -22,7 +22,7 @@ export interface JobView {
 }
 
 /** The job detail screen; built anew, and fetching, on every visit. */
-export function createJobDetailCtrl(app: CoreContext & { job: Job; page: Page; share: Share }, params: Record<string, string>) {
+export function createJobDetailCtrl(app: CoreContext & { job: Job; page: PageSource; share: Share }, params: Record<string, string>) {
   const view = reactive<JobView>({ id: params.id ?? '', job: false, jobState: 'loading', mainData: false, myInfo: false });
   const guest = app.session.isGuestMode();
 

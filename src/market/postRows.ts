@@ -3,7 +3,8 @@
  * three counters (shown, never tapped) and the first-three rule of the own-post lists.
  */
 import { asText, monthDay } from '../core/format';
-import { experience, jobCardText, joined, labelled, resumeCardText, type CardText } from './cards';
+import { experience, joined, labelled } from '../core/recordTexts';
+import { jobCardText, resumeCardText, type CardText } from './cards';
 import type { JobShort, ResumeShort } from './records';
 
 /** Views, collections and forwards of a post, in the order the rows show them. */

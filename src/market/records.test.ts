@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  displayName, hasBounty, jobSharePage, latestTitle, logoUrl, resumeSharePage, rewriteLogos, withLatestTitle,
+  hasBounty, jobSharePage, latestTitle, logoUrl, resumeSharePage, rewriteLogos, withLatestTitle,
 } from './records';
 import { TEST_CONFIG } from '../test-kit/fakes';
 
@@ -21,18 +21,6 @@ describe('the bounty rule', () => {
     ['abc', true],
   ])('reward %j: bounty %s', (reward, expected) => {
     expect(hasBounty(reward)).toBe(expected);
-  });
-});
-
-describe('display name', () => {
-  it.each([
-    [{ id: 7, nick: '小王', name: '王小明' }, '小王'],
-    [{ id: 7, nick: '', name: '王小明' }, '王小明'],
-    [{ id: 7, nick: '', name: '' }, '7'],
-    [{ id: 7, nick: null, name: null }, '7'],
-    [{ id: 7 }, '7'],
-  ])('%j is named %j', (resume, expected) => {
-    expect(displayName(resume)).toBe(expected);
   });
 });
 

@@ -47,13 +47,6 @@ export function hasBounty(reward: Reward | null | undefined): boolean {
   return Number(reward) !== 0;
 }
 
-/** `nick`, else `name`, else the resume's id. */
-export function displayName(resume: { nick?: string | null; name?: string | null; id: number | string }): string {
-  if (resume.nick) return resume.nick;
-  if (resume.name) return resume.name;
-  return String(resume.id);
-}
-
 /** The title of the last work experience, or the empty text. */
 export function latestTitle(resume: { exps?: readonly { title?: string | null }[] | null }): string {
   const exps = resume.exps;

@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
 import type { LoadState } from '../core/view';
 import { guestPrompt, type TapEvent } from '../core/sessionFlows';
-import type { Friend, FriendRecord } from '../social/friend';
-import { joined } from './cards';
+import type { FriendRecord, FriendSource } from '../core/memberRecords';
+import { displayName, joined } from '../core/recordTexts';
 import { formatMonth } from './month';
-import { displayName, type ResumeFull } from './records';
+import type { ResumeFull } from './records';
 import { ownerMayEdit } from './owner';
 import type { Resumes } from './resumes';
 import type { Share } from './share';
@@ -25,7 +25,7 @@ export function period(entry: { time_start?: string | null; time_end?: string | 
 }
 
 /** The resume detail screen; built anew, and fetching, on every visit. */
-export function createResumeDetailCtrl(app: CoreContext & { resumes: Resumes; friend: Friend; share: Share }, params: Record<string, string>) {
+export function createResumeDetailCtrl(app: CoreContext & { resumes: Resumes; friend: FriendSource; share: Share }, params: Record<string, string>) {
   const view = reactive<ResumeView>({ id: params.id ?? '', resume: false, resumeState: 'loading', friends: false });
 
   if (app.session.isGuestMode()) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
 import { pagingAllowed, pagingEnded } from '../core/paging';
 import { untilRefreshed } from '../core/view';
-import type { Friend } from '../social/friend';
+import type { FriendSource } from '../core/memberRecords';
 import { jobCardActions, resumeCardActions } from './cardActions';
 import { WORK_JOB_CARD, WORK_RESUME_CARD } from './cards';
 import type { Resumes, WorkListsView } from './resumes';
@@ -18,7 +18,7 @@ export interface WorkView extends WorkListsView {
   deviceid: string;
 }
 
-type WorkApp = CoreContext & { resumes: Resumes; friend: Friend; share: Share };
+type WorkApp = CoreContext & { resumes: Resumes; friend: FriendSource; share: Share };
 
 /** Opens the search that matches the list on view; the words travel as the route's `key`. */
 export function openSearch(app: Pick<CoreContext, 'session' | 'nav'>, words: string): void {

@@ -1,7 +1,7 @@
 /**
  * How a request to our server travels, written once for both roads that send one: the request
  * layer (core/request.ts) and the page's entry, whose early list requests must be the very
- * requests the request layer sends (platform/earlyRequests.ts).
+ * requests the request layer sends (firstScreen/earlyRequests.ts).
  */
 import type { HttpRequest } from './ports';
 

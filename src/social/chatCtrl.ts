@@ -7,7 +7,8 @@ import type { LoadState } from '../core/view';
 import type { ChatPayload, RealtimeConversation } from '../platform/ports';
 import type { ChatMessage, Comm } from './comm';
 import { loadEmoji, type EmojiText } from './emoji';
-import type { Page, PageRecord, PageView } from './page';
+import type { PageRecord, PageView } from '../core/memberRecords';
+import type { Page } from './page';
 
 export const NO_MEMBER_TEXT = '参数错误，不能发起会话[9000]';
 export const NO_PEER_TEXT = '参数错误，不能发起会话[9001]';

@@ -7,7 +7,7 @@ import {
   type ChatMaps, type ChatMessage,
 } from './chatStore';
 import { getFeed, refreshFeed, type FeedRecord, type FeedStreamView } from './feedStream';
-import type { PageRecord } from './page';
+import type { PageRecord } from '../core/memberRecords';
 
 export type { ChatMessage } from './chatStore';
 

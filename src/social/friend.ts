@@ -1,19 +1,11 @@
-import type { LoadState, RefreshTarget } from '../core/view';
-import type { v } from '../core/schema';
-import { friendsReply, type friend } from './replies';
+import type { FriendSource, FriendView } from '../core/memberRecords';
+import { friendsReply } from './replies';
 import type { CoreContext } from '../core/context';
-
-export type FriendRecord = v.InferOutput<typeof friend>;
-
-export interface FriendView extends RefreshTarget {
-  friends: FriendRecord[] | false;
-  friendsState?: LoadState;
-}
 
 export const FRIENDS_KEY = 'friends';
 
 /** The member's friend list, cached under `friends`. */
-export class Friend {
+export class Friend implements FriendSource {
   constructor(private app: CoreContext) {}
 
   refresh(view: FriendView): void {

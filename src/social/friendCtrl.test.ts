@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testApp } from '../test-kit/fakes';
-import type { FriendRecord } from './friend';
+import type { FriendRecord } from '../core/memberRecords';
 import { createFriendCtrl } from './friendCtrl';
 
 function friends(): FriendRecord[] {

@@ -4,7 +4,8 @@ import { answerWrite } from '../core/envelope';
 import { envelope } from '../core/replies';
 import { removeRow } from '../core/lists';
 import { untilRefreshed } from '../core/view';
-import { FRIENDS_KEY, type Friend, type FriendRecord, type FriendView } from './friend';
+import type { FriendRecord, FriendView } from '../core/memberRecords';
+import { FRIENDS_KEY, type Friend } from './friend';
 
 /** The friend list ("我的好友"); built afresh on every visit. */
 export function createFriendCtrl(app: CoreContext & { friend: Friend }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testApp } from '../test-kit/fakes';
-import type { FriendRecord, FriendView } from './friend';
-import type { PageView, ResumeSummary, ResumesByUidView } from './page';
+import type { FriendRecord, FriendView, PageView } from '../core/memberRecords';
+import type { ResumeSummary, ResumesByUidView } from './page';
 import { pageRecord } from '../test-kit/records';
 
 function pageView(): PageView {

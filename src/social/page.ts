@@ -1,17 +1,11 @@
-import type { LoadState, RefreshTarget } from '../core/view';
+import type { RefreshTarget } from '../core/view';
 import type { v } from '../core/schema';
-import { pageReply, resumesByUidReply, type pageJob, type pageRecord, type resumeSummary } from './replies';
+import type { PageSource, PageView } from '../core/memberRecords';
+import { pageReply, resumesByUidReply, type resumeSummary } from './replies';
 import type { CoreContext } from '../core/context';
 import type { Comm } from './comm';
 
-export type PageJob = v.InferOutput<typeof pageJob>;
-export type PageRecord = v.InferOutput<typeof pageRecord>;
 export type ResumeSummary = v.InferOutput<typeof resumeSummary>;
-
-export interface PageView extends RefreshTarget {
-  mainData: PageRecord | false;
-  pageState?: LoadState;
-}
 
 export interface ResumesByUidView extends RefreshTarget {
   resumes: ResumeSummary[] | false;
@@ -22,7 +16,7 @@ export const pageKey = (userId: string | number): string => 'page' + String(user
 export const resumesKey = (userId: string | number): string => 'resumesuid_' + String(userId);
 
 /** The user page record and a member's resumes, cached per user id. */
-export class Page {
+export class Page implements PageSource {
   constructor(private app: CoreContext & { comm: Comm }) {}
 
   /** Member mode: a fresh record also goes to the chat store's page-record cache. */

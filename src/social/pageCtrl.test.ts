@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { GUEST_PROMPT_TEXT } from '../core/sessionFlows';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import { createPageCtrl } from './pageCtrl';
-import type { PageRecord, ResumeSummary } from './page';
+import type { PageRecord } from '../core/memberRecords';
+import type { ResumeSummary } from './page';
 import { pageRecord } from '../test-kit/records';
 
 const GUEST = { store: { freeMode: 'true', user_id: '7', token: 'undefined' } };

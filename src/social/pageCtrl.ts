@@ -6,10 +6,10 @@ import { envelope } from '../core/replies';
 import { asText, shorten } from '../core/format';
 import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
 import { SELF_CHAT_TEXT } from '../core/texts';
-import { experience, joined, labelled } from '../market/cards';
-import { displayName } from '../market/records';
-import type { Friend, FriendRecord } from './friend';
-import type { Page, PageJob, PageRecord, ResumeSummary } from './page';
+import { displayName, experience, joined, labelled } from '../core/recordTexts';
+import type { FriendRecord, PageJob, PageRecord } from '../core/memberRecords';
+import type { Friend } from './friend';
+import type { Page, ResumeSummary } from './page';
 
 export const FRIEND_REQUEST_SENT = '请求已发送，等待对方处理，请不要重复提交';
 

@@ -1,22 +1,7 @@
 /** The shapes of the user page's, the friend list's and the feeds' replies, as the screens read them. */
+import { friend, pageRecord } from '../core/memberRecords';
 import { envelopeWith } from '../core/replies';
-import { filledText, id, listOf, num, optNum, shown, text, textFields, v } from '../core/schema';
-
-/** A job as the user page lists it. */
-export const pageJob = v.looseObject({ id, title: text, salary: text, company: text, degree: text, year: text });
-
-/** A member's public page, the `page` of `/account/page` and `/account/pagefree`; `reword` is their talent points. */
-export const pageRecord = v.looseObject({
-  user_id: optNum,
-  ...textFields(['nick', 'name', 'duty', 'sex', 'year', 'city', 'phone', 'pro', 'desc']),
-  reword: shown,
-  age: shown,
-  isMe: optNum,
-  isFriend: optNum,
-  hasJob: optNum,
-  hasResume: optNum,
-  jobs: v.nullish(listOf(pageJob)),
-});
+import { filledText, id, listOf, num, optNum, textFields, v } from '../core/schema';
 
 /** `/account/page`: a record only with `e` 0. */
 export const pageReply = v.looseObject({ e: optNum, page: v.nullish(pageRecord) });
@@ -29,9 +14,7 @@ export const resumeSummary = v.looseObject({
 
 export const resumesByUidReply = v.looseObject({ resumes: listOf(resumeSummary) });
 
-/** An entry of `/friend/index`; `reword` is the friend's talent points. */
-export const friend = v.looseObject({ friend_user_id: num, nick: text, reword: shown });
-
+/** `/friend/index`: the member's friends. */
 export const friendsReply = v.looseObject({ friends: listOf(friend) });
 
 /** A feed's texts (`filledText`) and counters read as empty or 0 when missing, so its lines always show. */

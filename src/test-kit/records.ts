@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { blankProfile } from '../core/account';
 import type { ProfileRecord } from '../core/replies';
 import type { JobFull, JobShort, ResumeFull, ResumeShort } from '../market/records';
-import type { PageRecord } from '../social/page';
+import type { PageRecord } from '../core/memberRecords';
 import type { BoardRecord, BoardRow } from '../points/board';
 import type { NotifyRecord } from '../social/notify';
 

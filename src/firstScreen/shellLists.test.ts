@@ -33,7 +33,7 @@ describe('the first screen drawn from the early list reply', () => {
   it('shows the heading and one card per post, with the texts and counts the work tab shows', async () => {
     const jobs = [jobShort(1, { title: '很长很长很长的职位名称', reward: 5, liked: 1, count_view: 7, count_like: 8, count_rt: 9 }), jobShort(2)];
     expect(await paintShellList(shell(), 'job', reply(jobs))).toBe(true);
-    expect(texts('.shell-list .heading')).toEqual(['推荐机会']);
+    expect(texts('.shell-list .work-heading')).toEqual(['推荐机会']);
     expect([...document.querySelectorAll('.shell-switch .on')].map((e) => (e as HTMLElement).dataset.list)).toEqual(['job']);
     expect(document.querySelector('.shell-card')).toBeNull();
     const cards = document.querySelectorAll('.shell-list .post-card');
@@ -49,7 +49,7 @@ describe('the first screen drawn from the early list reply', () => {
   it('draws resumes under their own heading, and shows posts as text, never as markup', async () => {
     const resumes = [resumeShort(3, { nick: '<b>阿三</b>' })];
     await paintShellList(shell(), 'resume', reply(resumes));
-    expect(texts('.heading')).toEqual(['推荐人才']);
+    expect(texts('.work-heading')).toEqual(['推荐人才']);
     expect(texts('.line1')).toEqual([resumeCardText(resumes[0]!, WORK_RESUME_CARD).line1]);
     expect(document.querySelector('.post-card b')).toBeNull();
   });

@@ -1,5 +1,5 @@
-import type { HttpClient, HttpRequest, HttpResponse, KeyValueStore } from './ports';
-import { authorization, jsonPost } from './wire';
+import type { HttpClient, HttpRequest, HttpResponse, KeyValueStore } from '../platform/ports';
+import { authorization, jsonPost } from '../platform/wire';
 
 /** The work tab's addresses: the start page and the tab itself. */
 const WORK_TAB_PATHS = ['/', '/tab/work'];

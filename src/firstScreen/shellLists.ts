@@ -2,7 +2,7 @@ import { jobCardText, resumeCardText, WORK_JOB_CARD, WORK_RESUME_CARD, type Card
 import type { JobShort, ResumeShort } from '../market/records';
 import { startTab } from '../market/startTab';
 import { fillSlots, type CardSlot } from './cardSlots';
-import type { HttpResponse, KeyValueStore } from './ports';
+import type { HttpResponse, KeyValueStore } from '../platform/ports';
 
 export type ShellList = 'resume' | 'job';
 
@@ -32,7 +32,7 @@ export function matchEmbedded(doc: Document, storage: Pick<KeyValueStore, 'get'>
 
 function heading(doc: Document, text: string): HTMLElement {
   const el = doc.createElement('h2');
-  el.className = 'heading';
+  el.className = 'work-heading';
   el.textContent = text;
   return el;
 }
