@@ -215,24 +215,24 @@ describe('the link', () => {
   });
 
   it('is kept while it takes a backlog without answering pings, acknowledging what it takes, and cut once it falls silent', async () => {
-    const client = await startServer({ realtimePingMs: 150 });
+    const client = await startServer({ realtimePingMs: 300 });
     const url = await listen(client);
     const m1 = await member(client, url, M1, '1');
     const cid = await conversation(m1, ['2', '1']);
-    for (let i = 0; i < 12; i++) expect((await sendText(m1, cid, `backlog ${i}`, '1')).op).toBe('ack');
+    for (let i = 0; i < 16; i++) expect((await sendText(m1, cid, `backlog ${i}`, '1')).op).toBe('ack');
 
     // A client busy with a backlog answers no ping in time: its pongs wait behind the messages.
     const busy = await Peer.connect(url, { autoPong: false });
     busy.send({ op: 'open', appId: APP_ID, clientId: '2', token: tokenOf(await client.login(M2)) });
     const started = Date.now();
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < 16; i++) {
       const message = await busy.message();
       expect(message.msg.content).toBe(`backlog ${i}`);
-      await new Promise((resolve) => setTimeout(resolve, 40));
+      await new Promise((resolve) => setTimeout(resolve, 60));
       busy.send({ op: 'received', ids: [message.id] });
     }
     // Three pings went unanswered meanwhile; each gap between frames stays well inside one ping.
-    expect(Date.now() - started).toBeGreaterThan(450);
+    expect(Date.now() - started).toBeGreaterThan(900);
     expect(busy.socket.readyState).toBe(WebSocket.OPEN);
     expect(await busy.closed).toBe(1006);
   });
