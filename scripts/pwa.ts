@@ -11,7 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { API_SEGMENTS } from '../server/apiPaths.js';
 import { SCREEN_ROUTES, TAB_ROUTES } from '../src/core/routes.js';
 import { firstScreenFiles } from './firstLoad.js';
-import { themeColour } from './vitePlugins.js';
+import { themeColour } from './themeColour.js';
 
 /** First path segments that only the server answers: the API's, less those its screens share (/resume/57). */
 function serverOnlySegments(): string[] {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type * as CardTemplates from './cardTemplates.js';
 import { ioniconModules } from './ioniconModules.js';
+import { themeColour } from './themeColour.js';
 
 /**
  * @ionic/core declares no module free of side effects, so every component it ships would
@@ -77,16 +78,6 @@ async function withModuleLoader<T>(root: string, use: (load: LoadModule) => Prom
   }
 }
 
-/**
- * A colour the theme sets (src/theme.css), by its variable: the primary colour by default, which
- * the browser's own bar and the manifest take too.
- */
-export function themeColour(root: string, variable = '--ion-color-primary'): string {
-  const setting = new RegExp(`${variable}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`);
-  const colour = setting.exec(readFileSync(join(root, 'src/theme.css'), 'utf8'))?.[1];
-  if (!colour) throw new Error(`src/theme.css sets no ${variable}`);
-  return colour;
-}
 
 /**
  * index.html as the page is served: the card's looks put into the app shell, for the entry to

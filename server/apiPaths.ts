@@ -4,11 +4,11 @@
  */
 export const API_SEGMENTS = [
   'auth', 'account', 'resume', 'job', 'collection', 'share', 'feed', 'notify', 'friend', 'company',
-  'value', 'upload', 'site', 'images', 'test', 'realtime', 'sms', 'track',
+  'value', 'upload', 'site', 'images', 'test', 'realtime', 'sms', 'track', '.well-known',
 ] as const;
 
 /** A path ("/resume/57", "/collection") whose first segment is one of the server's. */
-export const API_PATH = new RegExp(`^/(${API_SEGMENTS.join('|')})(/|$)`);
+export const API_PATH = new RegExp(`^/(${API_SEGMENTS.map((segment) => segment.replace('.', '\\.')).join('|')})(/|$)`);
 
 export function isApiPath(path: string): boolean {
   return API_PATH.test(path);

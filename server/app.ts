@@ -9,6 +9,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { isApiPath } from './apiPaths';
 import { bodyOnlyCredentials, SessionEnds } from './auth';
 import type { ServerContext } from './context';
+import { shellCors } from './cors';
 import { openDb } from './db';
 import { fail, HttpError, keepDataUncached, SECURITY_HEADERS, sendHtml } from './http';
 import { attachRelay } from './realtime/relay';
@@ -33,6 +34,7 @@ import { testingRoutes } from './routes/testing';
 import { trackRoutes } from './routes/track';
 import { uploadRoutes } from './routes/upload';
 import { valueRoutes } from './routes/value';
+import { wellKnownRoutes } from './routes/wellKnown';
 import { seed } from './seed';
 import { smsRoutes } from './sms';
 
@@ -69,6 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(helmet, SECURITY_HEADERS);
+  shellCors(app);
   // Limiters are made where they are used (the log-in's failure count); none applies globally.
   await app.register(rateLimit, { global: false });
   app.addHook('onRequest', async (request) => bodyOnlyCredentials(request));
@@ -111,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   notifyIndexRoutes(app, ctx);
   pagesRoutes(app);
   valueRoutes(app, ctx);
+  wellKnownRoutes(app);
   companyRoutes(app, ctx);
   publishRoutes(app, ctx);
   myPostsRoutes(app, ctx);

@@ -8,7 +8,7 @@ export const SLOGAN = '橙职，专注服务于互联网中小创业型企业。
 export const FRAME_STYLE = `
   header img { width: 32px; height: 32px; border-radius: 6px; background: #fff; }
   main { background: #fff; margin: 12px; padding: 16px; border-radius: 8px; }
-  footer { text-align: center; color: #999; font-size: 13px; padding: 8px 16px 24px; }
+  footer { text-align: center; color: #666; font-size: 13px; padding: 8px 16px 24px; }
 `;
 
 /**

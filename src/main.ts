@@ -17,6 +17,9 @@ import { pickInAppBrowser } from './platform/inAppBrowser';
 import { createIonicUi } from './platform/ionicUi';
 import { createRouterNav } from './platform/routerNav';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { insideShell } from './platform/shell';
+import { errorText, logError } from './platform/errorLog';
+import { FALLBACK_PATH } from './core/routes';
 import { createAppRouter } from './router';
 import { APP_KEY } from './frames/useScreen';
 
@@ -66,6 +69,21 @@ async function start(): Promise<void> {
   app.session.applyGuestDefault();
   const router = createAppRouter(app);
   routerHolder.nav = createRouterNav(router);
+  // Inside the shell: links that open the app, Android's back button, the return from the background
+  // (loaded only there, so the browser's first chunk does not carry it).
+  if (insideShell(window)) {
+    Promise.all([import('./platform/appLinks'), import('./core/linkRoutes')])
+      .then(([{ startAppLinks }, { routeForAddress }]) => {
+        const origins = { mainHostUrl: config.mainHostUrl, appAddress: location.href };
+        return startAppLinks(window, {
+          router,
+          routeFor: (address) => routeForAddress(address, origins),
+          startPath: FALLBACK_PATH,
+          returned: () => app.comm.init(),
+        });
+      })
+      .catch((err: unknown) => logError({ appLinks: errorText(err) }));
+  }
 
   const vueApp = createApp(App, { devSheet, smsInbox, browserSheet: inAppBrowser.sheet })
     .use(IonicVue, { mode: 'ios', swipeBackEnabled: false })

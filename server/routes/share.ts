@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { themeColour } from '../../scripts/themeColour';
 import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
@@ -57,6 +60,7 @@ export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
       `<h1>${escapeHtml(who)}</h1>`,
       `<p class="sub">${escapeHtml(row.duty_name ?? '')}</p>`,
       `<p class="facts">${escapeHtml(facts)}</p>`,
+      openInApp('resume', row.id),
       block('职场卖点', paragraph(row.wording)),
       block('自我评价', paragraph(row.summary)),
       block(
@@ -73,6 +77,7 @@ export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
           .join(''),
         'ul',
       ),
+      openInApp('resume', row.id),
     ].join('\n');
     return sendHtml(reply, 200, framePage(request, { title: `${who}精英求上头条`, description: row.wording, style: STYLE, main: body }));
   });
@@ -86,10 +91,12 @@ export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
       `<h1>${escapeHtml(row.title)}</h1>`,
       `<p class="sub">${escapeHtml(row.company)} · 薪资${escapeHtml(row.salary_name ?? '')}</p>`,
       `<p class="facts">${escapeHtml(facts)}</p>`,
+      openInApp('job', row.id),
       block('机会卖点', paragraph(row.wording)),
       block('职位描述', paragraph(row.duty_desc)),
       block('任职要求', paragraph(row.qualification)),
       block('公司介绍', paragraph(row.company_desc)),
+      openInApp('job', row.id),
     ].join('\n');
     return sendHtml(reply, 200, framePage(request, { title: `招${row.title}啦！`, description: row.wording, style: STYLE, main: body }));
   });
@@ -115,13 +122,31 @@ function block(heading: string, content: string, wrap?: 'ul'): string {
   return `<section><h2>${escapeHtml(heading)}</h2>${wrap ? `<${wrap}>${content}</${wrap}>` : content}</section>`;
 }
 
+/**
+ * The way into the client's detail screen of the post, on this same host: the web client in a
+ * social app's browser, the app itself where the system hands the address to it. The address
+ * carries no "tab=": that start parameter keeps the device in the work tab's embedded mode, without
+ * the tab bar and the log-in that "申请" needs.
+ */
+function openInApp(type: PostType, id: number): string {
+  return `<p class="open-app"><a href="/${type}/${id}">在橙职中查看</a></p>`;
+}
+
+/** The app's brand colour, read from the client's theme so the two never differ. */
+const BRAND = themeColour(resolve(dirname(fileURLToPath(import.meta.url)), '../..'));
+
 const STYLE = `
   body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #f5f5f5; }
-  header { background: #ff8a00; color: #fff; padding: 12px 16px; display: flex; align-items: center; gap: 10px; }
+  header { background: ${BRAND}; color: #fff; padding: 12px 16px; display: flex; align-items: center; gap: 10px; }
   h1 { font-size: 20px; margin: 0 0 4px; }
-  h2 { font-size: 16px; color: #ff8a00; margin: 16px 0 6px; }
-  .sub { margin: 0; color: #666; } .facts { color: #999; font-size: 13px; }
+  h2 { font-size: 16px; color: ${BRAND}; margin: 16px 0 6px; }
+  .sub { margin: 0; color: #666; } .facts { color: #767676; font-size: 13px; }
   ul { padding-left: 18px; margin: 0; } li { margin-bottom: 6px; }
+  .open-app { margin: 16px 0; }
+  .open-app a { display: block; min-height: 48px; line-height: 48px; border-radius: 8px; background: ${BRAND}; color: #fff;
+    font-size: 17px; font-weight: bold; text-align: center; text-decoration: none; }
+  .open-app a:active { opacity: 0.85; }
+  .open-app a:focus-visible { outline: 3px solid #333; outline-offset: 2px; }
 `;
 
 function notFoundPage(reply: FastifyReply): FastifyReply {

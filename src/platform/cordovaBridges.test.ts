@@ -115,6 +115,12 @@ describe('cordova bridges', () => {
     }
   });
 
+  it('fails every call as a bridge failure in a shell that has no native plugins', async () => {
+    const bridges = createCordovaBridges({} as CordovaLike, () => 'Android');
+    await expect(bridges.pay('', 'getJPushRegId')).rejects.toBeInstanceOf(BridgeError);
+    await expect(bridges.zedshare('t', 'c', 'u', 'i')).rejects.toBeInstanceOf(BridgeError);
+  });
+
   it('rejects a social log-in answer that is no result object', async () => {
     const cordova = fakeCordova();
     const bridges = createCordovaBridges(cordova, () => 'iOS');

@@ -36,6 +36,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function createCordovaBridges(cordova: CordovaLike, platformName: () => string): NativeBridges {
   function call(service: string, action: string, args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => {
+      // A shell built without any Cordova plugin defines `cordova` with no `exec`: no native side answers.
+      if (typeof cordova.exec !== 'function') {
+        reject(new BridgeError(action, 'no native plugins in this shell'));
+        return;
+      }
       cordova.exec(resolve, (error) => reject(new BridgeError(action, error)), service, action, args);
     });
   }
