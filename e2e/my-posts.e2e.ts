@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { animationsEnded } from './axe';
 import { DEMO, expect, logIn, popup, resetServer, screen, tabButton, test, visit } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -68,6 +69,9 @@ test("a forwarding-help notification opens the member's posts, whose job rows op
   await posts.getByTestId('user-post-job').first().click();
   await expect(page).toHaveURL(/\/job\/\d+$/);
   await expect(screen(page)).toContainText(title);
+  // Back once the job has slid in: Ionic's outlet leaves the entering page on top when the history
+  // goes back in the middle of its transition.
+  await animationsEnded(page);
   await page.goBack();
   await expect(page).toHaveURL(/\/user-post\/3$/);
   await expect(screen(page).getByTestId('user-post-job').first()).toBeVisible();
