@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import { animationsEnded } from './axe';
 import { DEMO, expect, logIn, popup, resetServer, screen, tabButton, test, visit } from './kit';
 
 test.beforeEach(async ({ page }) => {
@@ -69,9 +68,9 @@ test("a forwarding-help notification opens the member's posts, whose job rows op
   await posts.getByTestId('user-post-job').first().click();
   await expect(page).toHaveURL(/\/job\/\d+$/);
   await expect(screen(page)).toContainText(title);
-  // Back once the job has slid in: Ionic's outlet leaves the entering page on top when the history
-  // goes back in the middle of its transition.
-  await animationsEnded(page);
+  // Back once the job has slid in and the posts went under it: Ionic's outlet leaves the entering
+  // page on top when the history goes back before its transition has ended.
+  await expect(page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.goBack();
   await expect(page).toHaveURL(/\/user-post\/3$/);
   await expect(screen(page).getByTestId('user-post-job').first()).toBeVisible();
