@@ -1,14 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { API_PATH } from './server/apiPaths.js';
 import { ioniconModules } from './scripts/ioniconModules.js';
 import { firstScreen, ionicTreeShaking, precompress } from './scripts/vitePlugins.js';
 import { installableApp } from './scripts/pwa.js';
+import { tabComponentsWithTheShell } from './scripts/tabComponents.js';
+import { firstLoadGroup } from './scripts/chunkGroups.js';
 
 const serverTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8101'}`;
 
 export default defineConfig({
-  plugins: [vue(), ioniconModules(), ionicTreeShaking(), firstScreen(), precompress(), installableApp()],
+  plugins: [vue(), ioniconModules(), ionicTreeShaking(), tabComponentsWithTheShell(), firstScreen(), precompress(), installableApp()],
   server: {
     host: '127.0.0.1',
     port: 8100,
@@ -28,5 +31,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Which chunks the app and its first screen load, for `npm run size` and `npm run bench`.
     manifest: true,
+    // The first load in a few files, not some thirty (scripts/chunkGroups.ts).
+    rolldownOptions: { output: { codeSplitting: { groups: [firstLoadGroup(fileURLToPath(new URL('.', import.meta.url)))] } } },
   },
 });

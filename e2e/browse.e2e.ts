@@ -69,6 +69,18 @@ test('a guest browses jobs first, then resumes, and pages until the server has n
   await expect(page.getByRole('heading', { name: '推荐人才' })).toBeVisible();
 });
 
+test('quick taps on the switch end on the list tapped last, the switch and the list agreeing, and the choice kept', async ({ page }) => {
+  await freshStart(page);
+  await expect(workCards(page).first()).toBeVisible();
+  for (const name of ['人才', '机会', '人才', '机会', '人才'] as const) await listSwitch(page, name).click({ delay: 0 });
+  await expect(page.getByRole('heading', { name: '推荐人才' })).toBeVisible();
+  await expect(page.locator('ion-segment-button.segment-button-checked')).toHaveText('人才');
+  await expect(page.getByRole('heading', { name: '推荐机会' })).toHaveCount(0);
+  await expect(workCards(page).first()).toContainText('职场卖点：');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '推荐人才' })).toBeVisible();
+});
+
 test('a guest opens a job and a resume, and collecting meets the guest prompt without opening the card', async ({ page }) => {
   await freshStart(page);
   const firstJob = workCards(page).first();

@@ -38,6 +38,22 @@ test('a member logs in to the five tabs, and "逛 逛" goes back to browsing as 
   await expect(tabButton(page, 'tab-open')).toBeVisible();
 });
 
+test('a tab tapped shows selected and opens; quick taps on two tabs end on the second, and a tap on the open tab keeps it', async ({ page }) => {
+  await logIn(page);
+  await tabButton(page, 'tab-reword').click();
+  await expect(page).toHaveURL(/\/tab\/reword$/);
+  await expect(tabButton(page, 'tab-reword')).toHaveClass(/tab-selected/);
+  await tabButton(page, 'tab-conversions').click();
+  await tabButton(page, 'tab-account').click();
+  await expect(page).toHaveURL(/\/tab\/account$/);
+  await expect(tabButton(page, 'tab-account')).toHaveClass(/tab-selected/);
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+  await tabButton(page, 'tab-account').click();
+  await expect(page).toHaveURL(/\/tab\/account$/);
+  await tabButton(page, 'tab-work').click();
+  await expect(page.getByRole('heading', { name: '推荐机会' })).toBeVisible();
+});
+
 test('five seconds after a tab entry a member gets the first-log-in and daily reward notices', async ({ page }) => {
   await logIn(page);
   const notice = page.locator('ion-loading.app-notice');

@@ -18,7 +18,7 @@ import { chromiumPath } from './chromium';
 import { firstLoad } from './firstLoad';
 
 const RUNS = Number(process.env.RUNS ?? 3);
-const GOALS = { lcpRatio: 0.8, tbtMs: 50, firstChunkKiB: 100, perfectScores: Math.ceil((RUNS * 2) / 3) };
+const GOALS = { lcpRatio: 0.7, tbtMs: 50, firstChunkKiB: 100, perfectScores: Math.ceil((RUNS * 2) / 3) };
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const vite = join(root, 'node_modules', '.bin', 'vite');

@@ -10,10 +10,12 @@
  *   the chat of one of them open: messages taken in per second (at the start, at the end, over
  *   all), main-thread ms per message, the longest task, the store writes, links the relay cut and
  *   what was still undelivered when the last was sent.
+ * - a key press in the text field of a chat that shows 500 messages: Interaction to Next Paint
+ *   (scripts/inp.ts), three fresh opens.
  * THROTTLE=4 slows the CPU four times; STORED=n sets how many messages are stored first;
  * FLOOD=n sets how many messages each flooding member sends (150); CHAT_HISTORY=n stores n
  * earlier messages of the open chat first; FLOOD_AT=tab floods the conversations tab instead of
- * the open chat; PART=flood runs the flood alone.
+ * the open chat; PART=flood runs the flood alone, PART=keys the key presses alone.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +24,7 @@ import { WebSocket } from 'ws';
 import { buildServer } from '../server/app';
 import { RATE_LIMIT, RATE_WINDOW_MS } from '../server/realtime/protocol';
 import { chromiumPath } from './chromium';
+import { observeInteractions, reportInteraction, timeInteraction } from './inp';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 1);
 const STORED = Number(process.env.STORED ?? 10_000);
@@ -192,7 +195,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let failed = false;
 
-if (PART !== 'flood') {
+if (PART === 'all') {
   const stored = history(STORED);
   const { context, page, cdp } = await phone(stored);
   console.log(`stored: ${STORED} messages, ${(stored.messages.length / 1e6).toFixed(1)} M characters under "messages"`);
@@ -263,7 +266,26 @@ if (PART !== 'flood') {
   if (ratio > 2 || longest > 200) failed = true;
 }
 
-{
+if (PART === 'all' || PART === 'keys') {
+  // A key press in the chat's field with 500 messages shown, from the field's own handlers to the
+  // next paint.
+  const SHOWN = 500;
+  const figures: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const { context, page } = await phone(history(SHOWN, 1, 2));
+    await page.addInitScript(observeInteractions);
+    await page.goto(base + '/chat/2');
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="my-message"], [data-testid="peer-message"]').length >= n, SHOWN, { timeout: 60_000 });
+    const field = page.getByLabel('消息内容');
+    await field.focus();
+    await page.waitForTimeout(1000);
+    figures.push(await timeInteraction(page, () => page.keyboard.press('a')));
+    await context.close();
+  }
+  if (!reportInteraction(`key press in the chat's field with ${SHOWN} messages${THROTTLE > 1 ? `, CPU ${THROTTLE}× slower` : ''}`, figures)) failed = true;
+}
+
+if (PART === 'all' || PART === 'flood') {
   // The flood: six members, FLOOD messages of 5,000 characters each.
   const { context, page, cdp } = await phone(CHAT_HISTORY > 0 ? history(CHAT_HISTORY, 1, 2) : {});
   await page.goto(base + (FLOOD_AT === 'chat' ? '/chat/2' : '/tab/conversions'));

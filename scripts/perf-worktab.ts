@@ -1,20 +1,31 @@
 /**
- * `npm run perf`: how the work tab behaves as a person meets it — time from opening it fresh to
- * the first cards (drawn by the page's entry, then the app's own), and, with 500 and then 1,000
- * jobs paged in, memory, DOM size and scroll frame times. Runs the built client (DIST_DIR, else
- * dist/) against an in-memory development server. THROTTLE=4 slows the CPU four times (a
- * mid-range phone); TOTAL=n or TOTAL=n,m sets how many cards are paged in.
+ * `npm run perf`: how the work tab behaves as a person meets it — how soon its taps are answered
+ * (Interaction to Next Paint, scripts/inp.ts: the list switch, a card, the tab bar; PART=taps
+ * runs them alone), time from opening it fresh to the first cards (drawn by the page's entry,
+ * then the app's own), and, with 500 and then 1,000 jobs paged in, memory, DOM size and the
+ * share of long frames in a scroll from top to bottom. Runs the built client (DIST_DIR, else dist/) against an in-memory development
+ * server. THROTTLE=4 slows the CPU four times (a mid-range phone); TOTAL=n or TOTAL=n,m sets how
+ * many cards are paged in.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { chromiumPath } from './chromium';
+import { observeInteractions, reportInteraction, tap, timeInteraction } from './inp';
 
 const THROTTLE = Number(process.env.THROTTLE ?? 1);
 const TOTALS = (process.env.TOTAL ?? '500,1000').split(',').map(Number);
-/** One frame at 60 Hz, to a tenth of a ms (vsync jitter of a few hundredths is no dropped frame). */
-const FRAME_GOAL_MS = 16.7;
+/** PART=taps runs the taps alone. */
+const PART = process.env.PART ?? 'all';
+/**
+ * A long frame: rAF to rAF over 25 ms, one and a half frames at 60 Hz. The deltas come in whole
+ * vsync intervals (16.7, 33.3, ...), so 25 ms parts a frame on time from one that missed a vsync,
+ * whatever the timer's rounding.
+ */
+const LONG_FRAME_MS = 25;
+/** The goal: at most this share of the scroll's frames is long. */
+const LONG_FRAME_GOAL = 0.005;
 const CARD = 'ion-content.work .post-card';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,6 +48,55 @@ async function freshOpen(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.clear());
   await page.goto(base + '/');
   await page.waitForSelector(CARD);
+}
+
+// Taps answered: Interaction to Next Paint of a tap 300 ms after the first cards show (the app
+// shell's or the app's own), on a fresh open each run, a guest unless a member's log-in is given.
+// The tap lands where the control shows: the app's own, else its drawing in the app shell.
+const TAP_AFTER_CARDS_MS = 300;
+type Member = { token: string; userId: string };
+async function tapAfterFirstCards(targets: { app: string; shell: string }, member?: Member): Promise<number> {
+  const { context, page } = await phone();
+  await page.addInitScript(observeInteractions);
+  await page.goto(base + '/images/logo.png');
+  await page.evaluate((me) => {
+    localStorage.clear();
+    if (!me) return;
+    localStorage.setItem('token', me.token);
+    localStorage.setItem('user_id', me.userId);
+    localStorage.setItem('freeMode', 'undefined');
+  }, member ?? null);
+  await page.goto(base + '/tab/work');
+  await page.waitForSelector(`#app-shell .post-card, ${CARD}`);
+  await page.waitForTimeout(TAP_AFTER_CARDS_MS);
+  let tapped = '';
+  const ms = await timeInteraction(page, async () => {
+    tapped = await tap(page, targets.app, targets.shell);
+  });
+  await context.close();
+  if (tapped !== targets.app) console.log(`  (a tap on the app shell: ${Math.round(ms)} ms)`);
+  return ms;
+}
+async function memberLogIn(): Promise<Member> {
+  const reply = await fetch(base + '/auth/login', { method: 'POST', body: new URLSearchParams({ username: '13800000001', password: 'demo1234', jpushid: '' }) });
+  const data = (await reply.json()) as { e: number; token: string; user_id: number };
+  if (data.e !== 0) throw new Error('the demo member could not log in');
+  return { token: data.token, userId: String(data.user_id) };
+}
+async function tapRuns(targets: { app: string; shell: string }, member?: Member): Promise<number[]> {
+  const figures: number[] = [];
+  for (let i = 0; i < 3; i++) figures.push(await tapAfterFirstCards(targets, member));
+  return figures;
+}
+console.log(`\ntaps${THROTTLE > 1 ? `, CPU ${THROTTLE}× slower` : ''}, ${TAP_AFTER_CARDS_MS} ms after the first cards show`);
+reportInteraction('list switch (人才)', await tapRuns({ app: '.work-switch ion-segment-button:has-text("人才")', shell: '#app-shell [data-list="resume"]' }));
+reportInteraction('card that opens its detail', await tapRuns({ app: CARD, shell: '#app-shell .post-card' }));
+reportInteraction('tab bar, a guest\'s "开通"', await tapRuns({ app: 'ion-tab-button:has-text("开通")', shell: '#app-shell .shell-tabs' }));
+reportInteraction('tab bar, a member\'s "消息"', await tapRuns({ app: 'ion-tab-button:has-text("消息")', shell: '#app-shell .shell-tabs' }, await memberLogIn()));
+if (PART === 'taps') {
+  await browser.close();
+  await server.close();
+  process.exit();
 }
 
 // Fresh open to the first cards, from the navigation's start: those the page's entry draws into
@@ -102,7 +162,8 @@ async function withCards(total: number): Promise<void> {
   console.log(`JS heap after GC: ${mib(heapFirstPage)} MiB with 10 cards, ${mib(heapAll)} MiB with ${loaded} (${((heapAll - heapFirstPage) / (loaded - 10) / 1024).toFixed(1)} KiB a card)`);
   console.log(`DOM elements: ${await page.evaluate(() => document.getElementsByTagName('*').length)}`);
 
-  // Scroll from top to bottom, 30 px a frame, timing every frame.
+  // Scroll from top to bottom, 30 px a frame as a steady finger does, timing every frame: each
+  // frame's requestAnimationFrame moves the list on and records the time since the last one.
   const frames = await page.evaluate(async () => {
     const content = document.querySelector('ion-content.work') as HTMLIonContentElement;
     const scroller = await content.getScrollElement();
@@ -120,14 +181,17 @@ async function withCards(total: number): Promise<void> {
       };
       requestAnimationFrame(step);
     });
+    // The first delta runs from before the first frame, not from a frame.
     return deltas.slice(1);
   });
   frames.sort((a, b) => a - b);
-  const pct = (p: number) => frames[Math.min(frames.length - 1, Math.floor(p * frames.length))] ?? 0;
-  const at = (p: number) => pct(p).toFixed(1);
-  console.log(`scroll: ${frames.length} frames, p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, p99 ${at(0.99)} ms, worst ${at(1)} ms, ${frames.filter((f) => f > 25).length} over 25 ms`);
-  const p95 = pct(0.95);
-  console.log(`scroll goal p95 ≤ ${FRAME_GOAL_MS} ms: ${p95.toFixed(2)} ms, ${Math.round(p95 * 10) / 10 <= FRAME_GOAL_MS ? 'pass' : 'FAIL'}`);
+  const at = (p: number) => (frames[Math.min(frames.length - 1, Math.floor(p * frames.length))] ?? 0).toFixed(1);
+  const long = frames.filter((f) => f > LONG_FRAME_MS).length;
+  const share = long / Math.max(1, frames.length);
+  console.log(`scroll: ${frames.length} frames, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, worst ${at(1)} ms`);
+  console.log(
+    `scroll goal ≤ ${(LONG_FRAME_GOAL * 100).toFixed(1)}% of frames over ${LONG_FRAME_MS} ms: ${long} of ${frames.length}, ${(share * 100).toFixed(2)}%, ${share <= LONG_FRAME_GOAL ? 'pass' : 'FAIL'}`,
+  );
   await context.close();
 }
 

@@ -4,10 +4,10 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { isApiPath } from './apiPaths';
 import { bodyOnlyCredentials, SessionEnds } from './auth';
+import { registerCompression } from './compression';
 import type { ServerContext } from './context';
 import { shellCors } from './cors';
 import { openDb } from './db';
@@ -72,6 +72,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(helmet, SECURITY_HEADERS);
   shellCors(app);
+  const distDir = options.distDir ? resolve(options.distDir) : undefined;
+  if (distDir && existsSync(distDir) && statSync(distDir).isDirectory()) {
+    // The build writes .br and .gz beside each asset; they are sent to browsers that accept them.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      preCompressed: true,
+      // The build's own list of its chunks is for the build scripts, not for browsers.
+      allowedPath: (path) => !path.startsWith('/.vite/'),
+      setHeaders: (reply, file) => {
+        const cache = builtFileCaching(relative(distDir, file));
+        if (cache) reply.header('Cache-Control', cache);
+      },
+    });
+  }
+  // Registered after the built files, which go out as the build compressed them: compression
+  // applies to the routes registered from here on and to the page of every client address.
+  await registerCompression(app);
   // Limiters are made where they are used (the log-in's failure count); none applies globally.
   await app.register(rateLimit, { global: false });
   app.addHook('onRequest', async (request) => bodyOnlyCredentials(request));
@@ -123,21 +140,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   attachRelay(app, ctx, { pingMs: options.realtimePingMs });
   if (options.testRoutes) testingRoutes(app, ctx);
 
-  const distDir = options.distDir ? resolve(options.distDir) : undefined;
-  if (distDir && existsSync(distDir) && statSync(distDir).isDirectory()) {
-    // The build writes .br and .gz beside each asset; they are sent to browsers that accept them.
-    await app.register(fastifyStatic, {
-      root: distDir,
-      preCompressed: true,
-      // The build's own list of its chunks is for the build scripts, not for browsers.
-      allowedPath: (path) => !path.startsWith('/.vite/'),
-      setHeaders: (reply, file) => {
-        const cache = builtFileCaching(relative(distDir, file));
-        if (cache) reply.header('Cache-Control', cache);
-      },
-    });
-  }
-
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     if ((request.method === 'GET' || request.method === 'HEAD') && isPageAddress(request, path)) {
@@ -170,11 +172,9 @@ function builtFileCaching(file: string): string | undefined {
   return undefined;
 }
 
-async function sendIndex(reply: FastifyReply, distDir: string | undefined): Promise<FastifyReply> {
-  const index = distDir ? join(distDir, 'index.html') : undefined;
-  if (index && existsSync(index)) {
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await readFile(index));
-  }
+function sendIndex(reply: FastifyReply, distDir: string | undefined): FastifyReply {
+  // The built page goes as the built files do: its brotli or gzip copy to a browser that takes it.
+  if (distDir && existsSync(join(distDir, 'index.html'))) return reply.sendFile('index.html', distDir);
   return sendHtml(
     reply,
     200,

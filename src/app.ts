@@ -8,6 +8,7 @@ import { ServerLink, type Log } from './core/request';
 import { Session } from './core/session';
 import { listenForAuthRequired } from './core/sessionFlows';
 import type { Device, HttpClient, InAppBrowser, KeyValueStore, Nav, NativeBridges, Pictures, Realtime, Sms, TrackingPort, Ui } from './platform/ports';
+import { afterNextPaint } from './platform/afterPaint';
 import { createDevSms } from './platform/devSms';
 import { createSheetBrowser } from './platform/inAppBrowser';
 import { pickPictures } from './platform/pictures';
@@ -69,6 +70,8 @@ export interface Platform {
   inAppBrowser?: InAppBrowser;
   config?: Config;
   setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** The wait for the next drawn frame; the window's when none is given. */
+  afterPaint?: () => Promise<void>;
   log?: Log;
 }
 
@@ -99,6 +102,7 @@ export function createAppContext(platform: Platform): AppContext {
     sms: platform.sms ? platform.sms(server) : createDevSms(server).sms,
     inAppBrowser: platform.inAppBrowser ?? createSheetBrowser().browser,
     setTimeout: platform.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms)),
+    afterPaint: platform.afterPaint ?? (() => afterNextPaint(window)),
     account,
     readStatus: new ReadStatus(server, session),
     hooks: { beforeEnter: () => {}, afterEnter: () => {}, shellAfterEnter: () => {} },

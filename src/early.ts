@@ -22,6 +22,7 @@ import { createBrowserStore } from './platform/browserStore';
 import { startEarlyRequests } from './firstScreen/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
 import { matchEmbedded, paintShellList, shownList } from './firstScreen/shellLists';
+import { nextTask } from './platform/yieldTask';
 
 const path = location.pathname;
 const storage = createBrowserStore();
@@ -29,12 +30,15 @@ const replies = startEarlyRequests({ path, mainHostUrl: readConfig().mainHostUrl
 if (replies) {
   matchEmbedded(document, storage, location.href);
   const list = shownList(storage, location.href);
-  const startApp = () => {
+  // Each import adds the links that preload its chunks: one import a task keeps each task short.
+  const startApp = async () => {
     void import('./main');
+    await nextTask();
     void import('./frames/tabs.vue');
+    await nextTask();
     void import('./temp/tab_work.vue');
   };
-  void paintShellList(document, list, replies[list]).then((drawn) => (drawn ? afterPainted(window, startApp) : startApp()));
+  void paintShellList(document, list, replies[list]).then((drawn) => (drawn ? afterPainted(window, () => void startApp()) : startApp()));
 } else {
   removeAppShell(document);
   void import('./main');

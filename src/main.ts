@@ -8,7 +8,7 @@ import { createBrowserStore } from './platform/browserStore';
 import { createDevice } from './platform/device';
 import { createDevRealtime, relayUrl } from './platform/devRealtime';
 import { removeAppShell } from './firstScreen/appShell';
-import { takeEarlyReply } from './firstScreen/earlyRequests';
+import { takeEarlyReplyInTaskOfItsOwn } from './firstScreen/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createHostedRealtime } from './platform/hostedRealtime';
 import { createDevSms, type DevSmsInbox } from './platform/devSms';
@@ -22,10 +22,13 @@ import { errorText, logError } from './platform/errorLog';
 import { FALLBACK_PATH } from './core/routes';
 import { createAppRouter } from './router';
 import { APP_KEY } from './frames/useScreen';
+import { nextTask } from './platform/yieldTask';
 
-/** Start-up yields between its steps, so that no step keeps the page from answering for long. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
+/**
+ * Start-up in steps, each its own task: the context, the router, the framework with its plugins,
+ * the first route's resolution, the mount, then the device and the service worker. It yields
+ * between them, so that no step keeps the page from answering for long.
+ */
 async function start(): Promise<void> {
   await nextTask();
   const config = readConfig();
@@ -51,9 +54,9 @@ async function start(): Promise<void> {
     // the build keeps only the one it uses.
     realtime: import.meta.env.VITE_REALTIME_APP_ID ? createHostedRealtime(config.realtimeAppKey) : createDevRealtime(relayUrl(config.mainHostUrl)),
     // The hosted SMS service when the build names its application, else the development service,
-    // whose codes also arrive as incoming texts on screen.
+    // whose codes also arrive as incoming texts on screen; the build keeps only the one it uses.
     sms: (server) => {
-      if (config.realtimeAppId) return createHostedSms({ appId: config.realtimeAppId, appKey: config.realtimeAppKey });
+      if (import.meta.env.VITE_REALTIME_APP_ID) return createHostedSms({ appId: config.realtimeAppId, appKey: config.realtimeAppKey });
       const dev = createDevSms(server);
       smsInbox = dev.inbox;
       return dev.sms;
@@ -63,10 +66,11 @@ async function start(): Promise<void> {
   });
 
   // The work tab's first list requests may already be under way (early.ts): they are not sent twice.
-  app.server.takeEarlyRepliesFrom(takeEarlyReply);
+  app.server.takeEarlyRepliesFrom(takeEarlyReplyInTaskOfItsOwn);
 
   // Start-up: a device on which nobody ever logged in starts in guest mode, before any screen.
   app.session.applyGuestDefault();
+  await nextTask();
   const router = createAppRouter(app);
   routerHolder.nav = createRouterNav(router);
   // Inside the shell: links that open the app, Android's back button, the return from the background
@@ -85,16 +89,17 @@ async function start(): Promise<void> {
       .catch((err: unknown) => logError({ appLinks: errorText(err) }));
   }
 
-  const vueApp = createApp(App, { devSheet, smsInbox, browserSheet: inAppBrowser.sheet })
-    .use(IonicVue, { mode: 'ios', swipeBackEnabled: false })
-    .use(router)
-    .provide(APP_KEY, app);
-
+  await nextTask();
+  const vueApp = createApp(App, { devSheet, smsInbox, browserSheet: inAppBrowser.sheet }).use(IonicVue, { mode: 'ios', swipeBackEnabled: false });
+  await nextTask();
+  // The router's install starts the first route's resolution, which loads its layouts.
+  vueApp.use(router).provide(APP_KEY, app);
   await router.isReady();
   await nextTask();
   vueApp.mount('#app');
   // The painted first screen is the work tab's, which takes it away itself once it has painted.
   if (router.currentRoute.value.name !== 'tab.work') removeAppShell();
+  await nextTask();
   void whenDeviceReady(app);
   registerServiceWorker();
 }

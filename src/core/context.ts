@@ -33,4 +33,9 @@ export interface CoreContext {
   hooks: AppHooks;
   /** Timers go through here so that tests can drive them with fake timers. */
   setTimeout: (fn: () => void, ms: number) => unknown;
+  /**
+   * Resolves once the next frame is drawn: a tap's handler changes what shows at once and waits
+   * for this before heavier work, so that the tap is answered on screen first.
+   */
+  afterPaint: () => Promise<void>;
 }

@@ -3,7 +3,13 @@
  * separator, a labelled value, the experience line and a resume's display name. A separator or a
  * label stands only beside a value.
  */
-import { asText } from './format';
+/**
+ * A record's value as text, absent or null as the empty text, as `asText` of core/format reads it.
+ * Written here, not imported: the page's entry draws cards with these texts, and a module that it
+ * and the app's first load both import twice over becomes a file of its own, a second request
+ * before the first cards (the first-screen test holds the entry to one file).
+ */
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A text that shows something: blanks alone count as empty. */
 const hasValue = (text: string): boolean => text.trim() !== '';

@@ -82,7 +82,13 @@ describe('the tab shell', () => {
     app.hooks.afterEnter();
     await settle();
     expect(tabs.view).toMatchObject({ guestMode: true, platform: 'iOS' });
+    let paint = () => {};
+    app.afterPaint = () => new Promise<void>((resolve) => (paint = resolve));
     tabs.onOpenAccount();
+    await settle();
+    expect([app.session.get('freeMode'), app.fake.nav.last]).toEqual(['true', undefined]);
+    paint();
+    await settle();
     expect(app.session.get('freeMode')).toBe('undefined');
     expect(app.session.get('messages')).toBe('');
     expect(app.mervo.MemCache.load('jobs')).toBe(false);

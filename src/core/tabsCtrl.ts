@@ -66,13 +66,18 @@ export function createTabsCtrl(
     app.setTimeout(() => rewardCheck('/account/dayreword'), REWARD_DELAY_MS);
   };
 
-  /** "开通": leaves guest mode for the log-in screen. */
+  /**
+   * "开通": leaves guest mode for the log-in screen. The tap is answered on screen first: the
+   * stored keys and the log-in screen, which takes a while to build, come after the next frame.
+   */
   function onOpenAccount(): void {
-    app.session.set('freeMode', undefined);
-    app.session.clearLocalStorage();
-    app.account.clearMyInfo();
-    view.guestMode = false;
-    app.nav.go('login');
+    void app.afterPaint().then(() => {
+      app.session.set('freeMode', undefined);
+      app.session.clearLocalStorage();
+      app.account.clearMyInfo();
+      view.guestMode = false;
+      app.nav.go('login');
+    });
   }
 
   return { view, badge, onOpenAccount };

@@ -20,7 +20,7 @@ export interface CardActions<P> {
   bountyMarker: boolean;
   /** The collect counter is highlighted whatever `liked` says (the collection's rows). */
   alwaysLiked: boolean;
-  /** The card itself. */
+  /** The card itself: its screen opens once the tap is answered on screen (the next frame). */
   open: (post: P) => void;
   /** The view counter. */
   view: (post: P, event?: TapEvent) => void | Promise<void>;
@@ -60,7 +60,7 @@ function cardActions<P extends ResumeShort | JobShort>(app: CardApp, place: Card
     text: face.text,
     bountyMarker: place !== 'collection',
     alwaysLiked: place === 'collection',
-    open: face.open,
+    open: (post) => void app.afterPaint().then(() => face.open(post)),
     view: (post, event) => viewCounter(app, place, () => face.open(post), event),
     collect: (post, event) => onCollectTap(app, post, face.kind, event),
     forward: (post, event) => face.forward(post, place === 'collection' ? 'collection' : 'work', event),

@@ -59,6 +59,7 @@ describe('collection screen', () => {
     const c = await openCollection(app);
     c.resumeCard.open((c.view.resumes as ResumeShort[])[0]!);
     c.jobCard.open((c.view.jobs as JobShort[])[0]!);
+    await settle();
     expect(app.fake.nav.visits).toEqual([{ name: 'page', params: { userId: 51 } }, { name: 'job', params: { id: 1 } }]);
   });
 

@@ -41,11 +41,12 @@ describe('result screens', () => {
     expect(app.fake.ui.popups).toEqual([]);
   });
 
-  it('a row opens its detail', () => {
+  it('a row opens its detail', async () => {
     const app = testApp();
     app.fake.server.on('/', 'never');
     createResumeSearchCtrl(app, { key: 'a' }).card.open(resume(3));
     createJobSearchCtrl(app, { key: 'a' }).card.open(job(4));
+    await settle();
     expect(app.fake.nav.visits).toEqual([{ name: 'resume', params: { id: 3 } }, { name: 'job', params: { id: 4 } }]);
   });
 

@@ -102,17 +102,44 @@ describe('switching and refreshing', () => {
     const ctrl = createWorkCtrl(app);
     await enter(ctrl);
     ctrl.onShowResume();
+    await settle();
     expect([ctrl.view.showResume, app.fake.store.data.get('showResume')]).toEqual([true, 'true']);
     ctrl.onShowJob();
-    expect([ctrl.view.showResume, app.fake.store.data.get('showResume')]).toEqual([false, 'false']);
     await settle();
+    expect([ctrl.view.showResume, app.fake.store.data.get('showResume')]).toEqual([false, 'false']);
     app.fake.server.on('/job/index', { json: [job(3)] });
     ctrl.onShowResume();
+    await settle();
     ctrl.onShowJob();
     await settle();
     ctrl.onShowJob();
+    await settle();
     expect(app.fake.server.sent('/resume/index')).toHaveLength(1);
     expect(app.fake.server.sent('/job/index')).toHaveLength(3);
+  });
+
+  it('a tap on the switch shows on the switch first; the list and the stored choice follow the frame, the last of quick taps winning', async () => {
+    const app = server(testApp({ member: true }), [resume(1)], []);
+    let paint = () => {};
+    app.afterPaint = () => new Promise<void>((resolve) => (paint = resolve));
+    const ctrl = createWorkCtrl(app);
+    await enter(ctrl);
+    const jobFetches = app.fake.server.sent('/job/index').length;
+    const stored = app.fake.store.data.get('showResume');
+    ctrl.onShowResume();
+    expect([ctrl.switchValue(), ctrl.view.showResume, app.fake.store.data.get('showResume')]).toEqual(['resume', false, stored]);
+    paint();
+    await settle();
+    expect([ctrl.switchValue(), ctrl.view.showResume, app.fake.store.data.get('showResume')]).toEqual(['resume', true, 'true']);
+
+    ctrl.onShowJob();
+    const afterJob = paint;
+    ctrl.onShowResume();
+    afterJob();
+    paint();
+    await settle();
+    expect([ctrl.switchValue(), ctrl.view.showResume, app.fake.store.data.get('showResume')]).toEqual(['resume', true, 'true']);
+    expect(app.fake.server.sent('/job/index')).toHaveLength(jobFetches);
   });
 
   it('pull-to-refresh reloads the shown list and stops at once', async () => {
@@ -135,8 +162,10 @@ describe('switching and refreshing', () => {
     expect(app.fake.server.sent('/job/more')[0]?.path).toBe('/job/more?offset=2&uid=7');
     expect(ctrl.pagingAllowed()).toBe(false);
     ctrl.onShowResume();
+    await settle();
     expect(ctrl.pagingAllowed()).toBe(true);
     ctrl.onShowJob();
+    await settle();
     await ctrl.doRefresh();
     await settle();
     expect(ctrl.pagingAllowed()).toBe(true);
@@ -155,11 +184,12 @@ describe('search and cards', () => {
     expect(app.fake.nav.visits).toEqual([{ name: route, params: { key: '张三' } }, { name: route, params: { key: '' } }]);
   });
 
-  it('a guest tapping a card body opens the detail', () => {
+  it('a guest tapping a card body opens the detail', async () => {
     const app = server(testApp({ store: { freeMode: 'true' } }));
     const ctrl = createWorkCtrl(app);
     ctrl.resumeCard.open(resume(5));
     ctrl.jobCard.open(job(6));
+    await settle();
     expect(app.fake.nav.visits).toEqual([{ name: 'resume', params: { id: 5 } }, { name: 'job', params: { id: 6 } }]);
   });
 

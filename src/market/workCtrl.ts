@@ -16,6 +16,8 @@ export interface WorkView extends WorkListsView {
   /** The words typed into the job list's search field. */
   keyJob: string;
   deviceid: string;
+  /** The list the switch was just set to, while the list itself is still to follow. */
+  chosen: 'resume' | 'job' | null;
 }
 
 type WorkApp = CoreContext & { resumes: Resumes; friend: FriendSource; share: Share };
@@ -44,6 +46,7 @@ export function createWorkCtrl(app: WorkApp) {
     jobPaging: true,
     resumesState: 'loading',
     jobsState: 'loading',
+    chosen: null,
   });
   /** Layout-only state: embedded in a social app's page, the work tab has no top bar. */
   const chrome = reactive({ embedded: false });
@@ -86,15 +89,33 @@ export function createWorkCtrl(app: WorkApp) {
     });
   }
 
+  /**
+   * The switch shows the tapped list at once; the list and the stored choice follow once that
+   * is drawn, so that building the other list's cards does not hold up the tap's answer. Of
+   * quick taps, the last one's list shows.
+   */
+  function choose(list: 'resume' | 'job', show: () => void): void {
+    view.chosen = list;
+    void app.afterPaint().then(() => {
+      if (view.chosen !== list) return;
+      view.chosen = null;
+      show();
+    });
+  }
+
   function onShowResume(): void {
-    view.showResume = true;
-    app.session.set('showResume', true);
+    choose('resume', () => {
+      view.showResume = true;
+      app.session.set('showResume', true);
+    });
   }
 
   function onShowJob(): void {
-    view.showResume = false;
-    app.session.set('showResume', false);
-    if (!view.jobs || view.jobs.length === 0) app.resumes.jobs(view);
+    choose('job', () => {
+      view.showResume = false;
+      app.session.set('showResume', false);
+      if (!view.jobs || view.jobs.length === 0) app.resumes.jobs(view);
+    });
   }
 
   /** Pull-to-refresh; resolves when the spinner may stop. */
@@ -113,6 +134,8 @@ export function createWorkCtrl(app: WorkApp) {
     afterEnter,
     onShowResume,
     onShowJob,
+    /** What the switch shows: the list just chosen, else the list on view. */
+    switchValue: (): 'resume' | 'job' => view.chosen ?? (view.showResume ? 'resume' : 'job'),
     doRefresh,
     /** The infinite-scroll trigger is present only while this holds for the shown list. */
     pagingAllowed: (): boolean =>

@@ -355,6 +355,8 @@ export function testApp(options: { member?: boolean; store?: Record<string, stri
     log: (line) => logs.push(line),
     store, http: server, ui, nav, device, bridges, config: TEST_CONFIG,
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
+    // The frame is drawn at once: `settle()` runs what a tap left for after it.
+    afterPaint: () => Promise.resolve(),
   }) as TestApp;
   app.fake = { server, store, ui, nav, device, bridges, timers, logs, sms, browser, realtime, pictures, tracking };
   return app;
