@@ -8,7 +8,7 @@ import { createBrowserStore } from './platform/browserStore';
 import { createDevice } from './platform/device';
 import { createDevRealtime, relayUrl } from './platform/devRealtime';
 import { removeAppShell } from './firstScreen/appShell';
-import { takeEarlyReplyInTaskOfItsOwn } from './firstScreen/earlyRequests';
+import { takeEarlyReply } from './firstScreen/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createHostedRealtime } from './platform/hostedRealtime';
 import { createDevSms, type DevSmsInbox } from './platform/devSms';
@@ -66,7 +66,7 @@ async function start(): Promise<void> {
   });
 
   // The work tab's first list requests may already be under way (early.ts): they are not sent twice.
-  app.server.takeEarlyRepliesFrom(takeEarlyReplyInTaskOfItsOwn);
+  app.server.takeEarlyRepliesFrom(takeEarlyReply);
 
   // Start-up: a device on which nobody ever logged in starts in guest mode, before any screen.
   app.session.applyGuestDefault();

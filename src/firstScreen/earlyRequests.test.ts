@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createWorkCtrl } from '../market/workCtrl';
 import type { WorkListsView } from '../market/resumes';
 import { FakeServer, TEST_CONFIG, settle, testApp } from '../test-kit/fakes';
-import { HAND_OVER_MS, startEarlyRequests, takeEarlyReply, takeEarlyReplyInTaskOfItsOwn } from './earlyRequests';
+import { HAND_OVER_MS, startEarlyRequests, takeEarlyReply } from './earlyRequests';
 
 const RESUME = { id: 3, name: '早到的简历', job: 'iOS', city: '北京', degree: '本科', years: '3年', date: '12-23' };
 const JOB = { id: 4, title: '早到的机会', company: '小鹿科技', degree: '本科', years: '1-3年', date: '12-23' };
@@ -67,21 +67,6 @@ describe('the early list requests', () => {
     expect(app.fake.server.sent('/job/index')).toHaveLength(1);
     // Taken away, an early reply does not wait for a later request either.
     expect(takeEarlyReply(early.requests[0]!)).toBeUndefined();
-  });
-
-  it('can reach the work tab in a task after the one that asked, so that its list is drawn apart from its mount', async () => {
-    const { early, app } = openWorkTab({ freeMode: 'true' });
-    let release = () => {};
-    const task = new Promise<void>((done) => (release = done));
-    app.server.takeEarlyRepliesFrom((request) => takeEarlyReplyInTaskOfItsOwn(request, () => task));
-    const ctrl = createWorkCtrl(app);
-    await settle();
-    expect(JSON.stringify(ctrl.view.jobs)).not.toContain(JOB.title);
-    release();
-    await settle();
-    expect(ctrl.view.jobs).toMatchObject([{ id: 4 }]);
-    expect(early.requests).toHaveLength(2);
-    expect(app.fake.server.sent('/job/index')).toEqual([]);
   });
 
   it('leave only from the work tab', () => {

@@ -1,6 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse, KeyValueStore } from '../platform/ports';
 import { authorization, jsonPost } from '../platform/wire';
-import { nextTask } from '../platform/yieldTask';
 
 /** The work tab's addresses: the start page and the tab itself. */
 const WORK_TAB_PATHS = ['/', '/tab/work'];
@@ -71,15 +70,4 @@ export function takeEarlyReply(request: HttpRequest): Promise<HttpResponse> | un
   pending.delete(request.url);
   if (clock() - early.sentAt > HAND_OVER_MS || !sameRequest(early.request, request)) return undefined;
   return early.response;
-}
-
-/**
- * `takeEarlyReply`, whose reply reaches the request layer in a task of its own: the work tab,
- * mounted in the task that asks for its lists, draws them in a later task, not within the mount.
- */
-export function takeEarlyReplyInTaskOfItsOwn(request: HttpRequest, later: () => Promise<void> = nextTask): Promise<HttpResponse> | undefined {
-  return takeEarlyReply(request)?.then(async (response) => {
-    await later();
-    return response;
-  });
 }
