@@ -53,10 +53,10 @@ test('the page loads only its small entry, which draws the shown list before the
   const asked: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (/^\/(job|resume)\/index$|^\/assets\/main-/.test(path)) asked.push(path.replace(/-[^/]+\.js$/, ''));
+    if (/^\/(job|resume)\/index$|^\/assets\/app-/.test(path)) asked.push(path.replace(/-[^/]+\.js$/, ''));
   });
   // The app never starts: what shows is the entry's drawing.
-  await page.route('**/assets/main-*.js', (route) => route.abort());
+  await page.route('**/assets/app-*.js', (route) => route.abort());
   await page.goto('/tab/work');
   const shell = page.locator('#app-shell');
   await expect(shell.locator('.work-heading')).toHaveText('推荐机会');
@@ -64,10 +64,10 @@ test('the page loads only its small entry, which draws the shown list before the
   const boxes = await shell.locator('.work-heading, .post-card').evaluateAll((els) => els.slice(0, 4).map((e) => e.getBoundingClientRect().toJSON()));
   // The lists were asked for before the app was.
   expect(asked.slice(0, 2).sort()).toEqual(['/job/index', '/resume/index']);
-  expect(asked).toContain('/assets/main');
+  expect(asked).toContain('/assets/app');
 
   // The app shows the same cards in the same places, so the drawing gives way without a jump.
-  await page.unroute('**/assets/main-*.js');
+  await page.unroute('**/assets/app-*.js');
   await page.reload();
   await expect(shell).toHaveCount(0);
   const app = page.locator('ion-content.work');
@@ -78,14 +78,14 @@ test('the page loads only its small entry, which draws the shown list before the
 
 test('inside a social app the first screen has no bars, as the work tab there, and its cards stay put', async ({ page }) => {
   await page.evaluate(() => localStorage.setItem('weixin', 'wx-open-id'));
-  await page.route('**/assets/main-*.js', (route) => route.abort());
+  await page.route('**/assets/app-*.js', (route) => route.abort());
   await page.goto('/tab/work');
   const shell = page.locator('#app-shell');
   await expect(shell.locator('.post-card').first()).toBeVisible();
   await expect(shell.locator('.shell-bar')).toBeHidden();
   const boxes = await shell.locator('.work-heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()));
 
-  await page.unroute('**/assets/main-*.js');
+  await page.unroute('**/assets/app-*.js');
   await page.reload();
   await expect(shell).toHaveCount(0);
   const app = page.locator('ion-content.work');
@@ -96,7 +96,7 @@ test('inside a social app the first screen has no bars, as the work tab there, a
 
 test('the first screen draws the list shown last: the resumes once the member switched to them', async ({ page }) => {
   await page.evaluate(() => localStorage.setItem('showResume', 'true'));
-  await page.route('**/assets/main-*.js', (route) => route.abort());
+  await page.route('**/assets/app-*.js', (route) => route.abort());
   await page.goto('/');
   const shell = page.locator('#app-shell');
   await expect(shell.locator('.work-heading')).toHaveText('推荐人才');
@@ -139,7 +139,7 @@ test('opened inside a social app for the first time, the first screen has no bar
   for (const [address, heading] of [['/tab/work?tab=resume', '推荐人才'], ['/tab/work?tab=job', '推荐机会']] as const) {
     // A fresh device: nothing says yet that the app lives inside a social app.
     await page.evaluate(() => localStorage.clear());
-    await page.route('**/assets/main-*.js', (route) => route.abort());
+    await page.route('**/assets/app-*.js', (route) => route.abort());
     await page.goto(address);
     const shell = page.locator('#app-shell');
     await expect(shell.locator('.work-heading')).toHaveText(heading);
@@ -148,7 +148,7 @@ test('opened inside a social app for the first time, the first screen has no bar
     await expect(shell.locator('.shell-tabs')).toBeHidden();
     const boxes = await shell.locator('.work-heading, .post-card').evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().toJSON()));
 
-    await page.unroute('**/assets/main-*.js');
+    await page.unroute('**/assets/app-*.js');
     await page.reload();
     await expect(shell).toHaveCount(0);
     const app = page.locator('ion-content.work');
@@ -165,14 +165,14 @@ test('cards with empty fields show no bar or label without its value, drawn firs
     { ...second, title: '', company: '', salary: '20k', degree: '本科', year: '', wording: '弹性工作' },
   ];
   await page.route('**/job/index*', (route) => route.fulfill({ json: jobs }));
-  await page.route('**/assets/main-*.js', (route) => route.abort());
+  await page.route('**/assets/app-*.js', (route) => route.abort());
   await page.goto('/tab/work');
   const shell = page.locator('#app-shell');
   await expect(shell.locator('.post-card')).toHaveCount(2);
   const lines = ['前端工程师', '小鹿科技|3-5年', '', '薪资20k', '本科', '机会卖点：弹性工作'];
   expect(await shell.locator('.post-card .line').allTextContents()).toEqual(lines);
 
-  await page.unroute('**/assets/main-*.js');
+  await page.unroute('**/assets/app-*.js');
   await page.reload();
   await expect(shell).toHaveCount(0);
   await expect(page.locator(CARD)).toHaveCount(2);

@@ -1,15 +1,18 @@
 /**
  * How the build files the first load's modules (vite.config.ts). Left to itself the bundler cuts
  * them into some thirty files, one for each set of screens that share a module, and on a first
- * visit every file is a request of its own, headers and all. Here what the app's start imports
- * goes into one file (`app`), what the tab shell and the work tab add into another (`work`), and
- * what Ionic loads once the page is idle into a third (`ionic-idle`). The page's entry keeps its
- * own modules; the start, the tab shell and the work tab keep their own small files, which the
- * build's manifest names (scripts/firstLoad.ts). A screen opened first at its own address loads
- * `work` whole, as the screens share its frame, icons and Ionic parts.
+ * visit every file is a request of its own, headers and all. Here the app's start and what it
+ * imports go into one file (`app`), the tab shell, the work tab and what they add into another
+ * (`work`), and what Ionic loads once the page is idle into a third (`ionic-idle`). The page's
+ * entry keeps its own modules, and its imports of the start and of the first screen load the
+ * group's file itself, as do the route table's of the tab shell and the work tab: no small file
+ * stands in front of them. The build's manifest names these files by their groups
+ * (scripts/firstLoad.ts). The bundler's own runtime helpers stay a file of their own, as chunks
+ * outside `app` use them too. A screen opened first at its own address loads `work` whole, as the
+ * screens share its frame, icons and Ionic parts.
  */
 import { resolve } from 'node:path';
-import { APP_SOURCE, FIRST_SCREEN_SOURCES } from './firstLoad.js';
+import { APP_SOURCE, FIRST_SCREEN_CHUNK, FIRST_SCREEN_SOURCES, START_CHUNK } from './firstLoad.js';
 
 interface ModuleGraph {
   getModuleInfo(id: string): {
@@ -21,7 +24,7 @@ interface ModuleGraph {
   } | null;
 }
 
-export type FirstLoadChunk = 'app' | 'work' | 'ionic-idle';
+export type FirstLoadChunk = typeof START_CHUNK | typeof FIRST_SCREEN_CHUNK | 'ionic-idle';
 
 /**
  * What Ionic's app and router outlet import once the page is idle (tap feedback, the keyboard and
@@ -93,10 +96,9 @@ export function planFirstLoad(graph: ModuleGraph, root: string): Map<string, Fir
   const idleRoots = [...start].filter((id) => IONIC_IDLE_IMPORTERS.some((importer) => importer.test(id))).flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
   const idle = closureWithWrappers(graph, idleRoots, new Set([...early, ...start, ...screen]));
   const plan = new Map<string, FirstLoadChunk>();
-  for (const id of start) plan.set(id, 'app');
-  for (const id of screen) plan.set(id, 'work');
+  for (const id of start) plan.set(id, START_CHUNK);
+  for (const id of screen) plan.set(id, FIRST_SCREEN_CHUNK);
   for (const id of idle) plan.set(id, 'ionic-idle');
-  for (const id of [app, ...screens]) plan.delete(id);
   return plan;
 }
 

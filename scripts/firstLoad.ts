@@ -3,6 +3,9 @@ import { join } from 'node:path';
 
 interface ManifestChunk {
   file: string;
+  /** The chunk's name: its module's, or its group's (which has no `src`). */
+  name?: string;
+  src?: string;
   isEntry?: boolean;
   imports?: string[];
   css?: string[];
@@ -15,6 +18,13 @@ type Manifest = Record<string, ManifestChunk>;
 export const APP_SOURCE = 'src/main.ts';
 /** The first screen's own modules, imported beside the app's start: the tab shell and the work tab. */
 export const FIRST_SCREEN_SOURCES = ['src/frames/tabs.vue', 'src/temp/tab_work.vue'];
+/**
+ * The chunks that scripts/chunkGroups.ts files the first load in: the app's start with what it
+ * imports, and the tab shell and the work tab with what they add. A group's chunk is no module's
+ * own, so the build's manifest names it by the group, not by these sources.
+ */
+export const START_CHUNK = 'app';
+export const FIRST_SCREEN_CHUNK = 'work';
 /**
  * Installed with the worker though no first screen shows it: the screen a route shows when its
  * own files cannot load, which is when the network is gone.
@@ -49,15 +59,30 @@ function filesOf(manifest: Manifest, sources: string[], options: { except?: Set<
 const entries = (manifest: Manifest) => Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
 
 /**
+ * The manifest's key of the chunk that holds a source: its own chunk's, else the chunk of its group
+ * (`START_CHUNK`, `FIRST_SCREEN_CHUNK`); undefined when the build has neither.
+ */
+function chunkOf(manifest: Manifest, source: string): string | undefined {
+  if (manifest[source]) return source;
+  const group = source === APP_SOURCE ? START_CHUNK : FIRST_SCREEN_SOURCES.includes(source) ? FIRST_SCREEN_CHUNK : undefined;
+  if (group === undefined) return undefined;
+  const keys = Object.keys(manifest).filter((key) => manifest[key]?.name === group && !manifest[key].src && key.endsWith('.js'));
+  if (keys.length > 1) throw new Error(`the build's manifest has ${keys.length} chunks named ${group}`);
+  return keys[0];
+}
+
+const chunksOf = (manifest: Manifest, sources: string[]) => sources.flatMap((source) => chunkOf(manifest, source) ?? []);
+
+/**
  * The JavaScript a build loads before any screen shows, from its manifest (.vite/manifest.json):
- * `first` holds the page's entries, the app's start-up module and the modules they import;
- * `firstScreen` the tab shell's and the work tab's own chunks, which download beside the app's.
+ * `first` holds the page's entries, the app's start-up module and the chunks they import;
+ * `firstScreen` the chunks the tab shell and the work tab add, which download beside the app's.
  * A build without `src/main.ts` (the bench app) is its entries alone.
  */
 export function firstLoad(dist: string): { first: Set<string>; firstScreen: Set<string> } {
   const manifest = readManifest(dist);
-  const first = filesOf(manifest, [...entries(manifest), APP_SOURCE]);
-  return { first, firstScreen: filesOf(manifest, FIRST_SCREEN_SOURCES, { except: first }) };
+  const first = filesOf(manifest, [...entries(manifest), ...chunksOf(manifest, [APP_SOURCE])]);
+  return { first, firstScreen: filesOf(manifest, chunksOf(manifest, FIRST_SCREEN_SOURCES), { except: first }) };
 }
 
 /**
@@ -69,7 +94,7 @@ export function firstScreenFiles(dist: string): Set<string> {
   const manifest = readManifest(dist);
   const sources = [APP_SOURCE, ...FIRST_SCREEN_SOURCES, ...OFFLINE_SOURCES];
   for (const source of sources) {
-    if (!manifest[source]) throw new Error(`${source} is not in the build's manifest`);
+    if (!chunkOf(manifest, source)) throw new Error(`${source} is not in the build's manifest`);
   }
-  return filesOf(manifest, [...entries(manifest), ...sources], { withStyles: true });
+  return filesOf(manifest, [...entries(manifest), ...chunksOf(manifest, sources)], { withStyles: true });
 }

@@ -11,7 +11,7 @@ import { registerCompression } from './compression';
 import type { ServerContext } from './context';
 import { shellCors } from './cors';
 import { openDb } from './db';
-import { fail, HttpError, keepDataUncached, SECURITY_HEADERS, sendHtml } from './http';
+import { DOCUMENT_ONLY_HEADERS, fail, HttpError, isBuiltScriptOrStyle, keepDataUncached, SECURITY_HEADERS, sendHtml } from './http';
 import { attachRelay } from './realtime/relay';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -81,8 +81,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The build's own list of its chunks is for the build scripts, not for browsers.
       allowedPath: (path) => !path.startsWith('/.vite/'),
       setHeaders: (reply, file) => {
-        const cache = builtFileCaching(relative(distDir, file));
+        const name = builtFileName(relative(distDir, file));
+        const cache = builtFileCaching(name);
         if (cache) reply.header('Cache-Control', cache);
+        // Helmet has written its headers on the raw reply by now (an onRequest hook).
+        if (isBuiltScriptOrStyle(name)) for (const header of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(header);
       },
     });
   }
@@ -161,12 +164,16 @@ function isPageAddress(request: FastifyRequest, path: string): boolean {
   return (request.headers.accept ?? '').includes('text/html') || !isApiPath(path);
 }
 
+/** A built file's path in the build, `/` separated, as the uncompressed file's. */
+function builtFileName(file: string): string {
+  return file.replace(/\.(br|gz)$/, '').split(sep).join('/');
+}
+
 /**
  * The page, the service worker and the web app manifest are checked on every load, so that a new
  * version is seen at once; the hashed files under assets/ never change under their names.
  */
-function builtFileCaching(file: string): string | undefined {
-  const name = file.replace(/\.(br|gz)$/, '').split(sep).join('/');
+function builtFileCaching(name: string): string | undefined {
   if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   if (['index.html', 'sw.js', 'manifest.webmanifest'].includes(name)) return 'no-cache';
   return undefined;

@@ -164,6 +164,33 @@ function securityHeaders(frameAncestors: string) {
 /** Every reply: the client's pages may run only this server's scripts and may not be framed. */
 export const SECURITY_HEADERS = securityHeaders("'none'");
 
+/**
+ * The headers of `SECURITY_HEADERS` that act only on what a browser runs as a document or a
+ * worker: the policy, framing, the opener and the agent cluster, and the old browsers' flags.
+ * A script loaded by a page runs under the page's own policy, and a stylesheet is no document.
+ * Every reply carries them but the build's hashed scripts and styles (`isBuiltScriptOrStyle`),
+ * which keep nosniff, their resource policy and the referrer policy that a stylesheet's own
+ * fetches follow.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
+/**
+ * A script or style of the build's `assets/` (a path relative to the build, `/` separated). The
+ * service worker and Workbox's script sit beside the page and take their policy from their reply.
+ */
+export function isBuiltScriptOrStyle(file: string): boolean {
+  return /^assets\/[^/]+\.(js|css)$/.test(file);
+}
+
 /** Pages that social apps show inside their own pages (the share landing pages). */
 export const EMBEDDABLE_PAGE = securityHeaders('*');
 

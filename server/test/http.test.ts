@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DOCUMENT_ONLY_HEADERS } from '../http';
 import { basic, GUEST, M1, PASSWORD, startServer, startServerWithDb } from './helpers';
 
 describe('bad input', () => {
@@ -225,6 +226,35 @@ describe('security headers', () => {
       const csp = policy(page.headers['content-security-policy']);
       expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
       expect(csp.get('script-src')).toEqual(["'self'"]);
+    }
+  });
+
+  it('leave the document-only headers off the build\'s scripts and styles, and keep them on the page, the worker and every other reply', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    try {
+      mkdirSync(join(dist, 'assets'));
+      mkdirSync(join(dist, 'icons'));
+      const files = ['index.html', 'sw.js', 'workbox-1a2b3c4d.js', 'manifest.webmanifest', 'icons/icon-192.png', 'assets/app-AbC123xy.js', 'assets/index-AbC123xy.css', 'assets/logo-AbC123xy.svg'];
+      for (const file of files) writeFileSync(join(dist, file), file);
+      writeFileSync(join(dist, 'assets/app-AbC123xy.js.br'), 'br');
+      const client = await startServer({ distDir: dist });
+      const asset = async (url: string, headers: Record<string, string> = {}) => {
+        const reply = await client.get(url, headers);
+        expect(reply.statusCode).toBe(200);
+        return reply.headers;
+      };
+      for (const [url, encoding] of [['/assets/app-AbC123xy.js', 'br'], ['/assets/app-AbC123xy.js', 'identity'], ['/assets/index-AbC123xy.css', 'identity']] as const) {
+        const headers = await asset(url, { 'accept-encoding': encoding });
+        expect(Object.keys(headers).filter((name) => (DOCUMENT_ONLY_HEADERS as readonly string[]).includes(name)), url).toEqual([]);
+        expect([headers['x-content-type-options'], headers['cross-origin-resource-policy'], headers['referrer-policy']], url).toEqual(['nosniff', 'cross-origin', 'no-referrer']);
+      }
+      for (const url of ['/tab/work', '/index.html', '/sw.js', '/workbox-1a2b3c4d.js', '/manifest.webmanifest', '/icons/icon-192.png', '/assets/logo-AbC123xy.svg', '/assets/missing.js']) {
+        const reply = await client.get(url);
+        expect(DOCUMENT_ONLY_HEADERS.filter((name) => reply.headers[name] === undefined), url).toEqual([]);
+        expect(policy(reply.headers['content-security-policy']).get('script-src'), url).toEqual(["'self'"]);
+      }
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 
