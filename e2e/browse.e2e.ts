@@ -58,6 +58,10 @@ test('a guest browses jobs first, then resumes, and pages until the server has n
   await scrollToTheEnd(page);
   await moreJobs;
   await expect(workCards(page)).toHaveCount(await publishedCount(page.request, 'job'));
+  // One gap between the cards all the way down, across the blocks a long list is drawn in.
+  const gaps = await workCards(page).evaluateAll((cards) => cards.slice(1).map((card, i) => card.getBoundingClientRect().top - cards[i]!.getBoundingClientRect().bottom));
+  expect(gaps.length).toBeGreaterThan(20);
+  expect(new Set(gaps)).toEqual(new Set([8]));
 
   await listSwitch(page, '人才').click();
   await expect(page.getByRole('heading', { name: '推荐人才' })).toBeVisible();
