@@ -11,11 +11,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { buildServer } from '../server/app';
-import { chromiumPath } from './chromium';
 import { firstLoad } from './firstLoad';
+import { lighthouseRun } from './lighthouseRun';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const GOALS = { lcpRatio: 0.7, tbtMs: 50, firstChunkKiB: 100, perfectScores: Math.ceil((RUNS * 2) / 3) };
@@ -56,32 +54,23 @@ function firstChunkGzip(dist: string): number {
     .reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, 'assets', f))).length, 0);
 }
 
-async function lighthouseRun(url: string): Promise<Run> {
-  const chromeFlags = ['--headless=new', '--disable-gpu'];
-  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
-  try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-    if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-    for (const warning of lhr.runWarnings) console.warn(`  warning (${url}): ${warning}`);
-    const audit = (id: string) => {
-      const value = lhr.audits[id]?.numericValue;
-      if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id} for ${url}`);
-      return value;
-    };
-    return {
-      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-      fcp: audit('first-contentful-paint'),
-      lcp: audit('largest-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-      cls: audit('cumulative-layout-shift'),
-      bytes: audit('total-byte-weight'),
-    };
-  } finally {
-    chrome.kill();
-  }
+async function measured(url: string): Promise<Run> {
+  const { lhr } = await lighthouseRun(url);
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  for (const warning of lhr.runWarnings) console.warn(`  warning (${url}): ${warning}`);
+  const audit = (id: string) => {
+    const value = lhr.audits[id]?.numericValue;
+    if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id} for ${url}`);
+    return value;
+  };
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    bytes: audit('total-byte-weight'),
+  };
 }
 
 const median = (values: number[]) => {
@@ -117,7 +106,7 @@ try {
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const [k, t] of targets.entries()) {
-        const r = await lighthouseRun(servers[k]!.url);
+        const r = await measured(servers[k]!.url);
         runs[t.name].push(r);
         console.log(
           `run ${i + 1} ${t.name.padEnd(5)} score ${String(r.score).padStart(3)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}  CLS ${r.cls.toFixed(3)}  ${kib(r.bytes)}`,

@@ -9,10 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { buildServer } from '../server/app';
-import { chromiumPath } from './chromium';
+import { lighthouseRun } from './lighthouseRun';
 
 interface Item {
   url: string;
@@ -37,12 +35,8 @@ try {
   if (!process.env.APP_DIST) execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'pipe' });
   const server = await buildServer({ dbPath: ':memory:', demoPassword: 'demo1234', testRoutes: false, distDir: dist });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
-  const chromeFlags = ['--headless=new', '--disable-gpu'];
-  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
   try {
-    const result = await lighthouse(`${origin}/tab/work`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-    if (!result) throw new Error('Lighthouse returned nothing');
+    const result = await lighthouseRun(`${origin}/tab/work`);
     const encodings = new Map<string, string>();
     for (const entry of (result.artifacts.devtoolsLogs.defaultPass ?? []) as LogEntry[]) {
       const response = entry.method === 'Network.responseReceived' ? entry.params.response : undefined;
@@ -62,7 +56,6 @@ try {
     console.log(`\nby type: ${[...types].map(([type, size]) => `${type} ${kib(size).trim()}`).join(', ')}`);
     console.log(`total-byte-weight: ${kib(result.lhr.audits['total-byte-weight']?.numericValue ?? 0).trim()} in ${items.length} requests`);
   } finally {
-    chrome.kill();
     await server.close();
   }
 } finally {

@@ -20,7 +20,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { insideShell } from './platform/shell';
 import { errorText, logError } from './platform/errorLog';
 import { FALLBACK_PATH } from './core/routes';
-import { createAppRouter } from './router';
+import { createAppRouter, isScreenPath } from './router';
 import { APP_KEY } from './frames/useScreen';
 import { nextTask } from './platform/yieldTask';
 
@@ -81,7 +81,7 @@ async function start(): Promise<void> {
         const origins = { mainHostUrl: config.mainHostUrl, appAddress: location.href };
         return startAppLinks(window, {
           router,
-          routeFor: (address) => routeForAddress(address, origins),
+          routeFor: (address) => routeForAddress(address, origins, (path) => isScreenPath(router, path)),
           startPath: FALLBACK_PATH,
           returned: () => app.comm.init(),
         });

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
-import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
 import type { CoreContext } from './core/context';
 import { FALLBACK_PATH, SCREEN_ROUTES, TAB_ROUTES, type RouteEntry, type RouteName } from './core/routes';
 import { mustLogIn } from './core/sessionFlows';
@@ -85,4 +85,9 @@ export function createAppRouter(app: Pick<CoreContext, 'session' | 'mervo'>) {
   });
   router.beforeEach((to: RouteLocationNormalized) => (mustLogIn(app, typeof to.name === 'string' ? to.name : null) ? { name: 'login' } : true));
   return router;
+}
+
+/** Whether a path is one of the route table's screens, not one that only redirects (the unknown ones among them). */
+export function isScreenPath(router: Router, path: string): boolean {
+  return typeof router.resolve(path).name === 'string';
 }

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { CoreContext } from './context';
+import { createAppRouter, isScreenPath } from '../router';
 import { routeForAddress } from './linkRoutes';
 
 const HOST = 'https://zhi.example.com';
 const ORIGINS = { mainHostUrl: HOST, appAddress: 'capacitor://localhost/tab/work' };
+// The app's own route table answers which paths are screens; resolving a path runs no guard.
+const router = createAppRouter({} as Pick<CoreContext, 'session' | 'mervo'>);
+const isScreen = (path: string) => isScreenPath(router, path);
 
 describe('the route an address opened in the app leads to', () => {
   it.each([
@@ -36,14 +41,14 @@ describe('the route an address opened in the app leads to', () => {
     [`${HOST}//evil.example.net/job/34`, null],
     [`${HOST}/`, null],
   ])('%s → %s', (address, route) => {
-    expect(routeForAddress(address, ORIGINS)).toBe(route);
+    expect(routeForAddress(address, ORIGINS, isScreen)).toBe(route);
   });
 
   it('takes the https address on the link host when the server is reached over http, and Android’s own origin', () => {
     const origins = { mainHostUrl: 'http://zhi.example.com:8100', appAddress: 'https://localhost/' };
-    expect(routeForAddress('http://zhi.example.com:8100/share/zp.php?id=3', origins)).toBe('/job/3');
-    expect(routeForAddress('https://zhi.example.com:8100/share/zp.php?id=3', origins)).toBe('/job/3');
-    expect(routeForAddress('https://localhost/resume/9', origins)).toBe('/resume/9');
-    expect(routeForAddress('https://zhi.example.com/share/zp.php?id=3', origins)).toBeNull();
+    expect(routeForAddress('http://zhi.example.com:8100/share/zp.php?id=3', origins, isScreen)).toBe('/job/3');
+    expect(routeForAddress('https://zhi.example.com:8100/share/zp.php?id=3', origins, isScreen)).toBe('/job/3');
+    expect(routeForAddress('https://localhost/resume/9', origins, isScreen)).toBe('/resume/9');
+    expect(routeForAddress('https://zhi.example.com/share/zp.php?id=3', origins, isScreen)).toBeNull();
   });
 });

@@ -2,26 +2,11 @@
  * Which screen an address handed to the app opens: the server's landing pages of shared posts and
  * the screens' own addresses, on the server's host or the app's own origin.
  */
-import { SCREEN_ROUTES, TAB_ROUTES } from './routes';
 
 /** The server's two landing pages of a shared post, and the detail screen each stands for. */
 const LANDING_PAGES: Record<string, string> = { '/share/zp.php': '/job/', '/share/qz.php': '/resume/' };
 
 const ID = /^\d{1,12}$/;
-
-/** A route path of the table as a pattern: `:name` is one segment, `:name?` an optional last one. */
-function screenPattern(path: string): RegExp {
-  const segments = path
-    .split('/')
-    .slice(1)
-    .map((segment) => {
-      if (!segment.startsWith(':')) return '/' + segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      return segment.endsWith('?') ? '(?:/[^/]+)?' : '/[^/]+';
-    });
-  return new RegExp(`^${segments.join('')}/?$`);
-}
-
-const SCREENS = [...TAB_ROUTES, ...SCREEN_ROUTES].map((route) => screenPattern(route.path));
 
 function parse(address: string): URL | null {
   try {
@@ -57,9 +42,10 @@ function acceptedOrigins({ mainHostUrl, appAddress }: LinkOrigins): Set<string> 
  * The route path an address opened in the app leads to: a landing page of a shared post opens the
  * post's detail screen, an address of one of the app's screens opens that screen with its query.
  * Anything else (another host, another scheme, an unknown path, a landing page without a valid id)
- * leads nowhere: the app comes to the front on the screen it shows.
+ * leads nowhere: the app comes to the front on the screen it shows. `isScreen` says whether a path
+ * is one of the route table's screens (the router's own matching).
  */
-export function routeForAddress(address: string, origins: LinkOrigins): string | null {
+export function routeForAddress(address: string, origins: LinkOrigins, isScreen: (path: string) => boolean): string | null {
   const url = parse(address);
   if (!url || !acceptedOrigins(origins).has(originOf(url))) return null;
   const detail = LANDING_PAGES[url.pathname];
@@ -67,5 +53,5 @@ export function routeForAddress(address: string, origins: LinkOrigins): string |
     const id = url.searchParams.get('id');
     return id !== null && ID.test(id) ? detail + id : null;
   }
-  return SCREENS.some((screen) => screen.test(url.pathname)) ? url.pathname + url.search : null;
+  return isScreen(url.pathname) ? url.pathname + url.search : null;
 }

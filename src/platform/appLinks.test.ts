@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import type { FakeCapacitorApp } from '../test-kit/capacitorApp';
 import { settle, testApp } from '../test-kit/fakes';
+import type { CoreContext } from '../core/context';
 import { routeForAddress } from '../core/linkRoutes';
+import { createAppRouter, isScreenPath } from '../router';
 import { startAppLinks, type AppLinkWiring } from './appLinks';
 
 vi.mock('@capacitor/app', async () => {
@@ -13,11 +15,13 @@ vi.mock('@capacitor/app', async () => {
 
 const fakeApp = App as unknown as FakeCapacitorApp;
 const HOST = 'https://zhi.example.com';
+/** Which paths are screens: the app's own route table answers. */
+const appRoutes = createAppRouter({} as Pick<CoreContext, 'session' | 'mervo'>);
 
 /** The wiring as the app's start-up hands it over, with the work tab as the start screen. */
 function wiring(router: Router, returned: () => void = () => {}): AppLinkWiring {
   const origins = { mainHostUrl: HOST, appAddress: 'capacitor://localhost/' };
-  return { router, routeFor: (address) => routeForAddress(address, origins), startPath: '/tab/work', returned };
+  return { router, routeFor: (address) => routeForAddress(address, origins, (path) => isScreenPath(appRoutes, path)), startPath: '/tab/work', returned };
 }
 
 const empty = { render: () => null };
