@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { API_PATH } from './server/apiPaths.js';
 import { ioniconModules } from './scripts/ioniconModules.js';
-import { firstScreen, ionicTreeShaking, precompress } from './scripts/vitePlugins.js';
+import { firstScreen, ionicTreeShaking, pagePolicyMeta, precompress } from './scripts/vitePlugins.js';
 import { installableApp } from './scripts/pwa.js';
 import { tabComponentsWithTheShell } from './scripts/tabComponents.js';
 import { firstLoadGroup } from './scripts/chunkGroups.js';
@@ -11,7 +11,7 @@ import { firstLoadGroup } from './scripts/chunkGroups.js';
 const serverTarget = `http://127.0.0.1:${process.env.API_PORT ?? '8101'}`;
 
 export default defineConfig({
-  plugins: [vue(), ioniconModules(), ionicTreeShaking(), tabComponentsWithTheShell(), firstScreen(), precompress(), installableApp()],
+  plugins: [vue(), ioniconModules(), ionicTreeShaking(), tabComponentsWithTheShell(), firstScreen(), pagePolicyMeta(), precompress(), installableApp()],
   server: {
     host: '127.0.0.1',
     port: 8100,

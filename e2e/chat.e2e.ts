@@ -1,6 +1,7 @@
-import type { BrowserContext, Page, Route, WebSocketRoute } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Route, WebSocketRoute } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { DEMO, expect, logIn, popup, relayOps, resetServer, screen, tabButton, test, visit } from './kit';
+import { clearStoredChat } from './storedChat';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -35,22 +36,38 @@ async function send(page: Page, text: string): Promise<void> {
   await screen(page).getByRole('button', { name: '回复' }).click();
 }
 
+interface ProxiedLink {
+  page: WebSocketRoute;
+  server: WebSocketRoute;
+  /** Forwards nothing either way, and closes neither side: a proxy that stopped. */
+  silent: boolean;
+}
+
 /**
  * The relay as a member's browser reaches it, with a switch that cuts and blocks it, one that
- * holds back its acknowledgements, and a count of the links the page opened.
+ * silences the open links, one that holds back its acknowledgements, the ids the relay
+ * acknowledged (held back or not), and a count of the links the page opened.
  */
 async function switchableRelay(context: BrowserContext) {
-  const state = { down: false, noAcks: false, opened: 0, links: [] as { page: WebSocketRoute; server: WebSocketRoute }[] };
+  const state = { down: false, noAcks: false, opened: 0, links: [] as ProxiedLink[], ackIds: [] as string[] };
   await context.routeWebSocket(/\/realtime$/, (socket) => {
     state.opened++;
     if (state.down) return socket.close({ code: 1011, reason: 'relay down' });
     const server = socket.connectToServer();
-    socket.onMessage((frame) => server.send(frame));
+    const link: ProxiedLink = { page: socket, server, silent: false };
+    socket.onMessage((frame) => {
+      if (!link.silent) server.send(frame);
+    });
     server.onMessage((frame) => {
-      if (state.noAcks && String(frame).includes('"op":"ack"')) return;
+      if (link.silent) return;
+      const text = String(frame);
+      if (text.includes('"op":"ack"')) {
+        state.ackIds.push(String((JSON.parse(text) as { id?: unknown }).id));
+        if (state.noAcks) return;
+      }
       socket.send(frame);
     });
-    state.links.push({ page: socket, server });
+    state.links.push(link);
   });
   return {
     async cut(code = 1001): Promise<void> {
@@ -62,12 +79,19 @@ async function switchableRelay(context: BrowserContext) {
     },
     restore(): void {
       state.down = false;
+      state.noAcks = false;
+    },
+    /** The links open now stop forwarding in both directions, without a close; later links work. */
+    silence(): void {
+      for (const link of state.links.splice(0)) link.silent = true;
     },
     holdAcks(): void {
       state.noAcks = true;
     },
     /** Links the page has opened so far. */
     opened: () => state.opened,
+    /** The ids of the messages the relay acknowledged, in order. */
+    ackIds: () => [...state.ackIds],
   };
 }
 
@@ -161,6 +185,89 @@ test('a link that drops while the chat shows says so, reopens by itself and take
   expect(relay.opened() - tries).toBeLessThanOrEqual(2);
 });
 
+/**
+ * Member 1 (on `page`, through the switchable relay) and member 2 (in a window of its own) each on
+ * the chat with the other, both conversations ready.
+ */
+async function bothChatting(page: Page, browser: Browser) {
+  const ops = relayOps(page);
+  const relay = await switchableRelay(page.context());
+  const other = await (await browser.newContext()).newPage();
+  await logIn(page);
+  await logIn(other, DEMO.second);
+  await visit(other, '/page/1');
+  await screen(other).getByRole('button', { name: '现在联系Ta' }).click();
+  await expect(screen(other).locator('ion-title')).toHaveText('与小橙的聊天');
+  await chatWithMember2(page, ops);
+  return { ops, relay, other };
+}
+
+test('a link that goes silent without a close is noticed, opened again, and takes what came meanwhile; an entry checks the link', async ({ page, browser }) => {
+  test.setTimeout(75_000);
+  const { relay, other } = await bothChatting(page, browser);
+
+  const links = relay.opened();
+  relay.silence();
+  const silenced = Date.now();
+  const meanwhile = ['第一条', '第二条', '第三条'];
+  for (const text of meanwhile) {
+    await send(other, text);
+    await expect(screen(other).getByTestId('my-message').last()).toContainText(text);
+  }
+  await expect(screen(page).getByText(RECONNECTING)).toBeVisible({ timeout: 31_000 });
+  expect(Date.now() - silenced).toBeLessThan(31_000);
+  await expect(screen(page).getByText(RECONNECTING)).toHaveCount(0, { timeout: 10_000 });
+  expect(relay.opened()).toBeGreaterThan(links);
+  await expect(screen(page).getByTestId('peer-message').locator('.bubble')).toHaveText(meanwhile);
+  await expect(page).toHaveURL(/\/chat\/2$/);
+
+  // Silent again right after a frame, which the heartbeat would take 10 s to miss: leaving and
+  // entering the chat checks the link at once and opens a new one sooner.
+  await send(other, '还在');
+  await expect(screen(page).getByTestId('peer-message').last()).toContainText('还在');
+  const before = relay.opened();
+  relay.silence();
+  const left = Date.now();
+  await screen(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/page\/2$/);
+  await screen(page).getByRole('button', { name: '现在联系Ta' }).click();
+  await expect.poll(() => relay.opened(), { timeout: 9_000 }).toBeGreaterThan(before);
+  expect(Date.now() - left).toBeLessThan(9_500);
+  await send(page, '又连上了');
+  await expect(screen(page).getByTestId('my-message')).toContainText('又连上了');
+  await expect(screen(other).getByTestId('peer-message').last()).toContainText('又连上了');
+});
+
+test('a message resent after its answer was lost reaches the peer once, and the relay keeps it once', async ({ page, browser }) => {
+  test.setTimeout(60_000);
+  const { ops, relay, other } = await bothChatting(page, browser);
+
+  relay.holdAcks();
+  await send(page, '回音丢了');
+  await expect(page.locator('ion-alert')).toBeVisible({ timeout: 12_000 });
+  expect(await popup(page, '确定')).toBe('发送失败，请重试');
+  // The relay took it: the peer has it, though the member never heard so.
+  await expect(screen(other).getByTestId('peer-message').locator('.bubble')).toHaveText(['回音丢了']);
+  const failed = screen(page).getByTestId('failed-message');
+  await expect(failed).toContainText('回音丢了');
+
+  await relay.cut();
+  const had = ops.filter((op) => op === 'conversation').length;
+  relay.restore();
+  await expect(screen(page).getByText(RECONNECTING)).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => ops.filter((op) => op === 'conversation').length).toBeGreaterThan(had);
+  await failed.getByRole('button', { name: '重发' }).click();
+  await expect(screen(page).getByTestId('my-message').locator('.bubble')).toHaveText(['回音丢了']);
+  await expect(failed).toHaveCount(0);
+
+  // Nothing more for the peer, and the relay answered with the first send's acknowledgement: stored once.
+  await other.waitForTimeout(1000);
+  await expect(screen(other).getByTestId('peer-message').locator('.bubble')).toHaveText(['回音丢了']);
+  const acks = relay.ackIds();
+  expect(acks).toHaveLength(2);
+  expect(new Set(acks).size).toBe(1);
+});
+
 test('a link the relay closes as unauthorized is not reopened: the member is asked to log in again', async ({ page }) => {
   const ops = relayOps(page);
   const relay = await switchableRelay(page.context());
@@ -212,7 +319,7 @@ test('a reload of a chat, and a shared job\'s "申请", open the link themselves
   expect(relay.opened() - beforeJob).toBe(1);
 });
 
-test('a send the relay never acknowledges shows as on its way, then "发送失败，请重试", keeping the text and storing nothing', async ({ page }) => {
+test('a send the relay never acknowledges shows as on its way, then "发送失败，请重试" and a failed message to send again, keeping the text and storing nothing', async ({ page }) => {
   const ops = relayOps(page);
   const relay = await switchableRelay(page.context());
   await logIn(page);
@@ -225,6 +332,9 @@ test('a send the relay never acknowledges shows as on its way, then "发送失�
   await expect(page.locator('ion-alert')).toBeVisible({ timeout: 12_000 });
   expect(await popup(page, '确定')).toBe('发送失败，请重试');
   await expect(sending).toHaveCount(0);
+  const failed = screen(page).getByTestId('failed-message');
+  await expect(failed).toContainText('没有回音');
+  await expect(failed.getByRole('button', { name: '重发' })).toBeVisible();
   await expect(screen(page).getByLabel('消息内容')).toHaveValue('没有回音');
   await expect(screen(page).getByTestId('my-message')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('messages') ?? '')).not.toContain('没有回音');
@@ -236,9 +346,13 @@ const HISTORY = {
   timestamp: 1_766_480_000_000, msg: { content: '昨天聊到哪了', nick: '阿杰', from: '2' },
 };
 
-/** Writes the chat keys with the app closed, so that no save of a running app overwrites them. */
+/**
+ * Leaves the device with one stored message, or none, with the app closed. The message goes in
+ * the old key-value texts, which the app moves into its store when it starts.
+ */
 async function storeChats(page: Page, record: typeof HISTORY | null): Promise<void> {
   await page.goto('/images/logo.png');
+  await clearStoredChat(page);
   await page.evaluate((stored) => {
     localStorage.setItem('messages', stored ? JSON.stringify({ 2: [stored] }) : '');
     localStorage.setItem('conversations', stored ? JSON.stringify({ 2: stored }) : '');

@@ -1,6 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { WebSocket } from 'ws';
-import { DEMO, expect, logIn, resetServer, screen, test } from './kit';
+import type { Page } from '@playwright/test';
+import { expect, logIn, resetServer, screen, test } from './kit';
+import { relayMember } from './relayMember';
+import { storedChat } from './storedChat';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -29,39 +30,12 @@ function storedHistory(): Record<string, string> {
   return { conversations: JSON.stringify(conversations), messages: JSON.stringify(messages), unreads: '{}' };
 }
 
-/** A member on the relay from outside the browser, with a conversation to member 1. */
-async function flooder(request: APIRequestContext, baseURL: string, member: number) {
-  const login = await request.post('/auth/login', {
-    form: { username: `138000000${String(member).padStart(2, '0')}`, password: DEMO.first.password, jpushid: '' },
-  });
-  const { token, user_id: userId } = (await login.json()) as { token: string; user_id: number };
-  const socket = new WebSocket(baseURL.replace(/^http/, 'ws') + '/realtime');
-  const waiting = new Map<number, (frame: Record<string, unknown>) => void>();
-  let seq = 0;
-  socket.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Record<string, unknown>;
-    waiting.get(frame.seq as number)?.(frame);
-  });
-  await new Promise((resolve) => socket.once('open', resolve));
-  const ask = (frame: Record<string, unknown>) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      waiting.set(++seq, resolve);
-      socket.send(JSON.stringify({ ...frame, seq }));
-    });
-  await ask({ op: 'open', appId: 'dev', clientId: String(userId), token });
-  const { cid } = await ask({ op: 'conversation', members: ['1', String(userId)] });
-  return {
-    send: (content: string) => ask({ op: 'send', cid, msg: { content, nick: '', from: String(userId) } }),
-    close: () => socket.close(),
-  };
+/** The ids of the messages the page acknowledged. */
+function acknowledged(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { intake: { taken: string[] } }).intake.taken);
 }
 
-/** What the page did: messages it acknowledged, and its writes of the stored message lists. */
-function intake(page: Page) {
-  return page.evaluate(() => (window as unknown as { intake: { taken: number; writes: number } }).intake);
-}
-
-test('six members flooding the open chat with long messages: all is taken as fast as it comes, in few writes, and kept after the page is left', async ({ page, request, baseURL }) => {
+test('six members flooding the open chat with long messages: all is taken as fast as it comes, and on the device before it is acknowledged', async ({ page, request, baseURL }) => {
   // Seen: every message rewrote the whole stored history, so with a few M characters stored the
   // intake fell to about 10 a second, far behind what the relay delivered.
   test.setTimeout(90_000);
@@ -71,21 +45,16 @@ test('six members flooding the open chat with long messages: all is taken as fas
     for (const [key, text] of Object.entries(stored)) localStorage.setItem(key, text);
   }, storedHistory());
   await page.addInitScript(() => {
-    const counts = { taken: 0, writes: 0 };
+    const counts = { taken: [] as string[] };
     (window as unknown as { intake: typeof counts }).intake = counts;
     // The page's own WebSocket, not the one of 'ws' that this file uses outside the page.
     const send = window.WebSocket.prototype.send;
     window.WebSocket.prototype.send = function (data) {
-      if (typeof data === 'string' && data.startsWith('{"op":"received"')) counts.taken++;
+      if (typeof data === 'string' && data.startsWith('{"op":"received"')) counts.taken.push(...(JSON.parse(data) as { ids: string[] }).ids);
       send.call(this, data);
     };
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key, value) {
-      if (key === 'messages') counts.writes++;
-      setItem.call(this, key, value);
-    };
   });
-  // The relay answers the chat's conversation after what it owed the member: count from then on.
+  // The relay answers the chat's conversation after what it owed the member: the flood starts then.
   let conversationReady = false;
   page.on('websocket', (socket) => {
     socket.on('framereceived', ({ payload }) => {
@@ -95,36 +64,35 @@ test('six members flooding the open chat with long messages: all is taken as fas
   await page.goto('/chat/2');
   await expect(screen(page).locator('ion-title')).toHaveText('与阿杰的聊天');
   await expect.poll(() => conversationReady).toBe(true);
-  const owed = (await intake(page)).taken;
 
-  const flooders = await Promise.all(FLOODERS.map((member) => flooder(request, baseURL!, member)));
+  const flooders = await Promise.all(FLOODERS.map((member) => relayMember(request, baseURL!, member)));
   const text = (member: number, i: number) => `${member}号第${i}条 ` + '刷屏'.repeat(2500).slice(0, 4990);
   const started = Date.now();
+  const sent = new Set<string>();
   await Promise.all(
     flooders.map(async (peer, k) => {
       for (let i = 0; i < EACH; i++) {
         const due = started + i * GAP_MS;
         if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
-        expect((await peer.send(text(FLOODERS[k]!, i))).op).toBe('ack');
+        const answer = await peer.send(text(FLOODERS[k]!, i));
+        expect(answer.op).toBe('ack');
+        sent.add(answer.id as string);
       }
     }),
   );
   const sendingMs = Date.now() - started;
   // Taken while it comes: within a few seconds of the last send, not tens of seconds later.
-  await expect.poll(async () => (await intake(page)).taken - owed, { timeout: 6_000 }).toBe(FLOODERS.length * EACH);
+  await expect.poll(async () => (await acknowledged(page)).filter((id) => sent.has(id)).length, { timeout: 6_000 }).toBe(FLOODERS.length * EACH);
   await expect(screen(page).getByTestId('peer-message')).toHaveCount(EACH);
   await expect(screen(page).getByTestId('peer-message').last()).toContainText(`2号第${EACH - 1}条`);
-  // The whole history is written about once every 1.5 s, not once a message.
-  expect((await intake(page)).writes).toBeLessThanOrEqual(Math.ceil((Date.now() - started) / 1500) + 1);
   expect(sendingMs).toBeLessThan(10_000);
 
-  // Leaving the page writes what was still due: the device holds every message, in order.
-  await page.goto('/images/logo.png');
-  const kept = await page.evaluate(() => {
-    const messages = JSON.parse(localStorage.getItem('messages') ?? '{}') as Record<string, { msg: { content: string } }[]>;
-    const flood = (list: { msg: { content: string } }[]) => list.map((m) => m.msg.content.split(' ')[0]!).filter((head) => /^\d+号第\d+条$/.test(head));
-    return Object.fromEntries(Object.entries(messages).filter(([peer]) => Number(peer) < 100).map(([peer, list]) => [peer, flood(list)]));
-  });
-  expect(kept).toEqual(Object.fromEntries(FLOODERS.map((member) => [String(member), Array.from({ length: EACH }, (_, i) => `${member}号第${i}条`)])));
+  // What was acknowledged is on the device, in order, beside the history moved from the old store.
+  const kept = await storedChat(page);
+  const flood = (list: { content: string }[]) => list.map((m) => m.content.split(' ')[0]!).filter((head) => /^\d+号第\d+条$/.test(head));
+  expect(Object.fromEntries(FLOODERS.map((member) => [String(member), flood(kept[String(member)] ?? [])]))).toEqual(
+    Object.fromEntries(FLOODERS.map((member) => [String(member), Array.from({ length: EACH }, (_, i) => `${member}号第${i}条`)])),
+  );
+  expect(Object.keys(kept).filter((peer) => Number(peer) >= 100)).toHaveLength(20);
   for (const peer of flooders) peer.close();
 });

@@ -30,6 +30,15 @@ async function boardBalance(page: Page): Promise<number> {
   return Number((await line.innerText()).replace(/\D+/g, ' ').trim().split(' ')[0]);
 }
 
+/** The statuses of the credit requests the page sends from now on, in order. */
+function creditStatuses(page: Page): number[] {
+  const statuses: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/account/payreword')) statuses.push(r.status());
+  });
+  return statuses;
+}
+
 async function storeBalance(page: Page): Promise<number> {
   const shown = screen(page).getByTestId('charge-balance');
   await expect(shown).toHaveText(/^\d+$/);
@@ -121,10 +130,7 @@ test('a guest who taps the cart, or opens the store by its address, gets the gue
 test('a purchase whose credit failed is kept, survives a reload and is credited once at the next entry of the reward tab', async ({ page }) => {
   await logInSettled(page, DEMO.second);
   const before = await boardBalance(page);
-  const credits: number[] = [];
-  page.on('response', (r) => {
-    if (r.url().includes('/account/payreword')) credits.push(r.status());
-  });
+  const credits = creditStatuses(page);
 
   await page.route('**/account/payreword', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'boom' }));
   await screen(page).getByRole('button', { name: '充值', exact: true }).click();
@@ -150,4 +156,41 @@ test('a purchase whose credit failed is kept, survives a reload and is credited 
   await page.reload();
   await expect.poll(() => storeBalance(page)).toBe(before + 360);
   expect(credits).toEqual([500, 200]);
+});
+
+test('a purchase whose credit meets an ended session is credited once after the member logs in again, without a reload', async ({ page }) => {
+  await logInSettled(page, DEMO.second);
+  const before = await boardBalance(page);
+  const credits = creditStatuses(page);
+
+  // The session ends elsewhere while the credit is on its way: the server answers it with 401.
+  await page.route('**/account/payreword', async (route) => {
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    await page.request.post('/auth/logout', { headers: { Authorization: 'Basic ' + Buffer.from(`${token}:`).toString('base64') } });
+    await route.continue();
+  });
+  await screen(page).getByRole('button', { name: '充值', exact: true }).click();
+  await screen(page).getByRole('radio', { name: '60达人值（6元）' }).click();
+  await screen(page).getByRole('button', { name: '确定充值' }).click();
+  await answerBridge(page, '购买成功');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-loading', { hasText: '充值中...' })).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(credits).toEqual([401]);
+  await page.unroute('**/account/payreword');
+
+  // Logged in again in the same page, the kept order goes out at once and is credited.
+  const credited = page.waitForResponse((r) => r.url().includes('/account/payreword'));
+  await page.getByPlaceholder('输入手机号或邮箱').fill(DEMO.second.phone);
+  await page.getByPlaceholder('输入密码').fill(DEMO.second.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  expect(await (await credited).json()).toMatchObject({ e: 0, reword: before + 60 });
+  await expect(page.locator('ion-loading', { hasText: '充值成功，获得60达人值' })).toBeVisible();
+  await tabButton(page, 'tab-reword').click();
+  await expect(screen(page).getByTestId('reword-balance')).toHaveText(new RegExp(`^我的达人值：${before + 60}，`));
+  await expect(screen(page).getByTestId('orders-waiting')).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: '充值', exact: true }).click();
+  await expect.poll(() => storeBalance(page)).toBe(before + 60);
+  expect(credits).toEqual([401, 200]);
 });

@@ -4,6 +4,9 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { pagePolicy, policyText } from '../server/pagePolicy.js';
+import { AVATAR_HOSTS } from '../src/core/pictures.js';
+import { relayUrl } from '../src/platform/devRealtime.js';
 import type * as CardTemplates from './cardTemplates.js';
 import { ioniconModules } from './ioniconModules.js';
 import { themeColour } from './themeColour.js';
@@ -107,6 +110,60 @@ export function firstScreen(): Plugin {
     transformIndexHtml(html) {
       const dev = devServer;
       return firstScreenHtml(html, root, dev ? (id) => dev.ssrLoadModule(id) : undefined);
+    },
+  };
+}
+
+/**
+ * Where the hosted messaging and SMS service's SDKs connect: the router, then the application's
+ * API and realtime hosts, which the SDKs derive for an international application (a China-region
+ * application must name its own bound domain, which the adapters do not).
+ */
+const HOSTED_SERVICE_SOURCES = ['https://app-router.com', 'https://*.lncldglobal.com', 'wss://*.lncldglobal.com'];
+
+/** The origin of a build setting's web address; null when it is not set (the page's own origin stands in). */
+function settingOrigin(env: Record<string, string | undefined>, name: string): string | null {
+  const value = env[name]?.trim() ?? '';
+  if (value === '') return null;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`${name} "${value}" is no web address (like https://app.company.com)`);
+  return url.origin;
+}
+
+/**
+ * The page's policy as the build writes it: the server's, with the sources the page needs beside
+ * its own origin from the build's settings. Inside the native shell the page's origin is the
+ * shell's own, so the API server, its relay and the tracking service are named; the social
+ * platforms' avatar hosts are those the page shows pictures of.
+ */
+export function builtPagePolicy(env: Record<string, string | undefined>): string {
+  const server = settingOrigin(env, 'VITE_MAIN_HOST_URL');
+  const tracking = settingOrigin(env, 'VITE_TRACKING_BASE');
+  const connect = server ? [server, new URL(relayUrl(server)).origin] : [];
+  // The same test as the start-up's choice of the hosted adapters.
+  if (env.VITE_REALTIME_APP_ID) connect.push(...HOSTED_SERVICE_SOURCES);
+  const pictures = [...new Set([server, tracking].filter((origin) => origin !== null))];
+  return policyText(pagePolicy({ connect, img: [...pictures, ...AVATAR_HOSTS.map((host) => `https://${host}`)] }));
+}
+
+/** index.html with the policy's meta tag right after the charset, before anything it governs. */
+export function withPolicyMeta(html: string, policy: string): string {
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the content security policy after');
+  return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+}
+
+/** Writes the page's policy into the built index.html (not under `npm run dev`, whose page Vite serves with its own client). */
+export function pagePolicyMeta(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'page-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml(html) {
+      return withPolicyMeta(html, builtPagePolicy(env));
     },
   };
 }

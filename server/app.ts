@@ -11,6 +11,7 @@ import { registerCompression } from './compression';
 import type { ServerContext } from './context';
 import { shellCors } from './cors';
 import { openDb } from './db';
+import { MailOutbox } from './mail';
 import { DOCUMENT_ONLY_HEADERS, fail, HttpError, isBuiltScriptOrStyle, keepDataUncached, SECURITY_HEADERS, sendHtml } from './http';
 import { attachRelay } from './realtime/relay';
 import { accountRoutes } from './routes/account';
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoPassword: options.demoPassword,
     socialStandIn: options.socialStandIn ?? false,
     sessionEnds: new SessionEnds(),
+    mail: new MailOutbox(),
   };
   authRoutes(app, ctx);
   accountRoutes(app, ctx);

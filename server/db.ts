@@ -439,6 +439,35 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX uploads_user ON uploads (user_id, created_at);
     `,
   },
+  {
+    id: 7,
+    name: 'mail addresses verified before publishing, registrations per client address',
+    sql: `
+      -- 1 while an account made with an e-mail address has not proven it (by the mailed link, or
+      -- a mailed password code); such an account neither publishes nor uploads.
+      ALTER TABLE users ADD COLUMN email_unverified INTEGER NOT NULL DEFAULT 0;
+
+      -- The mailed links that verify an account's address. Only a hash of the token is kept; a
+      -- link is spent once, and the address's verification spends every link of the account.
+      CREATE TABLE mail_checks (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX mail_checks_user ON mail_checks (user_id, expires_at);
+
+      -- The client address that made each account, for the limit of registrations per address.
+      CREATE TABLE registrations (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        client TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX registrations_client ON registrations (client, created_at);
+    `,
+  },
 ];
 
 export function openDb(path: string): Db {

@@ -1,6 +1,7 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
+import { pagePolicy } from './pagePolicy';
 
 /** The reply envelope every non-list endpoint answers with; `e` 0 is success. */
 export interface Envelope {
@@ -137,20 +138,7 @@ function securityHeaders(frameAncestors: string) {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // Ionic and Vue set inline styles on their elements.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", relaySources],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: [frameAncestors],
-      },
+      directives: { ...pagePolicy({ connect: [relaySources] }), 'frame-ancestors': [frameAncestors] },
     },
     xFrameOptions:
       frameAncestors === "'none'" ? { action: 'deny' as const } : frameAncestors === "'self'" ? { action: 'sameorigin' as const } : false,

@@ -11,6 +11,14 @@ export const FRAME_STYLE = `
   footer { text-align: center; color: #666; font-size: 13px; padding: 8px 16px 24px; }
 `;
 
+/** The plain look of the server's text pages (information, the mail address check): page, bar, heading, paragraphs. */
+export const TEXT_PAGE_STYLE = `
+  body { margin: 0; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #f5f5f5; }
+  header { background: #ff7a1a; color: #fff; padding: 14px 16px; display: flex; align-items: center; gap: 10px; }
+  h1 { font-size: 20px; margin: 0 0 8px; }
+  p { margin: 0 0 8px; }
+`;
+
 /**
  * A page of the server's own: its title and description (also for link previews), the style of
  * its own beside the frame's, and its main content (HTML).

@@ -7,13 +7,14 @@ import { ReadStatus } from './core/readStatus';
 import { ServerLink, type Log } from './core/request';
 import { Session } from './core/session';
 import { listenForAuthRequired } from './core/sessionFlows';
-import type { Device, HttpClient, InAppBrowser, KeyValueStore, Nav, NativeBridges, Pictures, Realtime, Sms, TrackingPort, Ui } from './platform/ports';
+import type { ChatHistoryStore, Device, HttpClient, InAppBrowser, KeyValueStore, Nav, NativeBridges, Pictures, Realtime, Sms, TrackingPort, Ui } from './platform/ports';
 import { afterNextPaint } from './platform/afterPaint';
 import { createDevSms } from './platform/devSms';
 import { createSheetBrowser } from './platform/inAppBrowser';
 import { pickPictures } from './platform/pictures';
 import { createTracking } from './platform/tracking';
 import { Comm } from './social/comm';
+import { ChatHistory } from './social/chatHistory';
 import { Resumes } from './market/resumes';
 import { Job } from './market/job';
 import { Share } from './market/share';
@@ -23,7 +24,7 @@ import { Page } from './social/page';
 import { Friend } from './social/friend';
 import { Notify } from './social/notify';
 import { Board } from './points/board';
-import { PendingOrders } from './points/pendingOrders';
+import { PendingOrders, retryWaiting } from './points/pendingOrders';
 import { Company } from './publish/company';
 
 /** The single instances of the run, built once here. */
@@ -60,6 +61,8 @@ export interface Platform {
   device: Device;
   bridges: NativeBridges;
   realtime: Realtime;
+  /** The device's store of the chat history. */
+  chatHistory: ChatHistoryStore;
   /** The photo library; the browser's (or, inside the shell, the camera plugin) when none is given. */
   pictures?: Pictures;
   /** The conversion-tracking requests; the page's own when none is given. */
@@ -107,7 +110,7 @@ export function createAppContext(platform: Platform): AppContext {
     readStatus: new ReadStatus(server, session),
     hooks: { beforeEnter: () => {}, afterEnter: () => {}, shellAfterEnter: () => {} },
   } as AppContext;
-  app.comm = new Comm(app, platform.store);
+  app.comm = new Comm(app, new ChatHistory(platform.chatHistory, platform.store));
   app.closeRealtime = () => app.comm.logOut();
   app.resumes = new Resumes(app);
   app.job = new Job(app);
@@ -119,6 +122,8 @@ export function createAppContext(platform: Platform): AppContext {
   app.notify = new Notify(app);
   app.board = new Board(app);
   app.pendingOrders = new PendingOrders(app, platform.store);
+  // Purchases kept while the session had ended (a 401) go out again as soon as a member is back.
+  app.events.on('event:logged-in', () => void retryWaiting(app));
   app.company = new Company(app);
   // Conversion tracking loads with its first report, not with the first chunk.
   app.reportInstall = (platform) => void import('./bridges/tracking').then((tracking) => tracking.reportInstall(app, platform));

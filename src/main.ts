@@ -11,6 +11,7 @@ import { removeAppShell } from './firstScreen/appShell';
 import { takeEarlyReply } from './firstScreen/earlyRequests';
 import { createFetchHttp } from './platform/fetchHttp';
 import { createHostedRealtime } from './platform/hostedRealtime';
+import { createIdbChatHistory } from './platform/idbChatHistory';
 import { createDevSms, type DevSmsInbox } from './platform/devSms';
 import { createHostedSms } from './platform/hostedSms';
 import { pickInAppBrowser } from './platform/inAppBrowser';
@@ -62,6 +63,7 @@ async function start(): Promise<void> {
       return dev.sms;
     },
     inAppBrowser: inAppBrowser.browser,
+    chatHistory: createIdbChatHistory(),
     config,
   });
 

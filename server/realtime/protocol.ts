@@ -17,8 +17,9 @@ export const MAX_RECEIVED_IDS = 500;
 export type ClientFrame =
   | { op: 'open'; seq?: number; appId: string; clientId: string; token: string }
   | { op: 'conversation'; seq?: number; members: string[] }
-  | { op: 'send'; seq?: number; cid: string; msg: unknown }
+  | { op: 'send'; seq?: number; cid: string; msg: unknown; id?: string }
   | { op: 'received'; seq?: number; ids: string[] }
+  | { op: 'ping'; seq?: number }
   | { op: 'close'; seq?: number };
 
 /** A refusal of one frame; the relay answers it with an "error" frame. */
@@ -48,6 +49,7 @@ export type ServerFrame =
   | { op: 'conversation'; seq?: number; cid: string; members: string[] }
   | { op: 'ack'; seq?: number; id: string; cid: string; timestamp: number }
   | { op: 'message'; message: MessageRecord }
+  | { op: 'pong'; seq?: number }
   | { op: 'error'; seq?: number; code: number; error: string };
 
 const APP_ID = /^[A-Za-z0-9._-]{1,64}$/;
@@ -107,8 +109,11 @@ export function parseFrame(raw: string): ClientFrame {
       }
       return { op: 'conversation', ...base, members: members as string[] };
     }
-    case 'send':
-      return { op: 'send', ...base, cid: text(frame, 'cid', CID), msg: frame.msg };
+    case 'send': {
+      // The client's own id for the message, which a resend repeats; without one the relay makes one.
+      const id = frame.id === undefined ? {} : { id: text(frame, 'id', MESSAGE_ID) };
+      return { op: 'send', ...base, cid: text(frame, 'cid', CID), msg: frame.msg, ...id };
+    }
     case 'received': {
       const ids = frame.ids;
       if (
@@ -120,6 +125,8 @@ export function parseFrame(raw: string): ClientFrame {
       }
       return { op: 'received', ...base, ids: ids as string[] };
     }
+    case 'ping':
+      return { op: 'ping', ...base };
     case 'close':
       return { op: 'close', ...base };
     default:

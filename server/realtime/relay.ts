@@ -19,6 +19,7 @@ import {
   conversationMembers,
   conversationOf,
   markDelivered,
+  messageById,
   owedMessages,
   senderNick,
   sessionMember,
@@ -168,9 +169,17 @@ export function attachRelay(app: FastifyInstance, { db, sessionEnds }: ServerCon
         if (!members.includes(me)) throw new FrameError(403, 'not a member of this conversation');
         const payload = readPayload(frame.msg);
         if (payload.from !== undefined && payload.from !== String(me)) throw new FrameError(403, 'from is not the client');
+        // A resend whose first answer was lost: the first one's answer again, nothing stored or pushed.
+        const earlier = frame.id === undefined ? null : messageById(db, frame.id);
+        if (earlier) {
+          if (earlier.fromPeerId !== String(me) || earlier.cid !== frame.cid) throw new FrameError(409, 'message id already taken');
+          send(link, { op: 'ack', seq: frame.seq, id: earlier.id, cid: earlier.cid, timestamp: earlier.timestamp });
+          return;
+        }
         if (!withinRate(me)) throw new FrameError(429, `more than ${RATE_LIMIT} messages a second`);
         const to = members[0] === me ? members[1] : members[0];
         const message = storeMessage(db, {
+          id: frame.id,
           cid: frame.cid,
           appId: link.appId,
           from: me,
@@ -185,6 +194,9 @@ export function attachRelay(app: FastifyInstance, { db, sessionEnds }: ServerCon
       case 'received':
         markDelivered(db, me, frame.ids);
         for (const id of frame.ids) link.pushed.delete(id);
+        return;
+      case 'ping':
+        send(link, { op: 'pong', seq: frame.seq });
         return;
     }
   };

@@ -69,13 +69,16 @@ function record(row: MessageRow): MessageRecord {
   };
 }
 
-/** Stores a message owed to its recipient; content and nick are HTML-escaped here. */
+/**
+ * Stores a message owed to its recipient, under the id its sender gave it or a new one; content
+ * and nick are HTML-escaped here.
+ */
 export function storeMessage(
   db: Db,
-  message: { cid: string; appId: string; from: number; to: number; content: string; nick: string },
+  message: { id?: string; cid: string; appId: string; from: number; to: number; content: string; nick: string },
 ): MessageRecord {
   const row: MessageRow = {
-    id: newMessageId(),
+    id: message.id ?? newMessageId(),
     cid: message.cid,
     app_id: message.appId,
     from_user_id: message.from,
@@ -89,6 +92,14 @@ export function storeMessage(
      VALUES (@id, @cid, @app_id, @from_user_id, @to_user_id, @content, @nick, @timestamp)`,
   ).run(row);
   return record(row);
+}
+
+/** The stored message with an id, whoever sent it, or null. */
+export function messageById(db: Db, id: string): MessageRecord | null {
+  const row = db
+    .prepare('SELECT id, cid, app_id, from_user_id, to_user_id, content, nick, timestamp FROM messages WHERE id = ?')
+    .get(id) as MessageRow | undefined;
+  return row ? record(row) : null;
 }
 
 /** The messages a member has not yet acknowledged, in the order they were stored. */

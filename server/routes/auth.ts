@@ -10,6 +10,7 @@ import {
   TOO_MANY_ATTEMPTS,
   verifyPassword,
 } from '../auth';
+import { socialAvatar } from '../avatars';
 import type { ServerContext } from '../context';
 import { fail, input, nowSeconds, ok, oneOf, textField } from '../http';
 
@@ -84,8 +85,7 @@ export function authRoutes(app: FastifyInstance, { db, socialStandIn, sessionEnd
         return found.id;
       }
       const now = nowSeconds();
-      // Only web links are kept as avatars; anything else would end up in an <img src>.
-      const avatar = /^https?:\/\//i.test(headnode) ? headnode : '';
+      const avatar = socialAvatar(request, headnode);
       const created = db
         .prepare(
           `INSERT INTO users (ext_type, ext_id, nick, headnode, sex_id, jpushid, created_at, updated_at)

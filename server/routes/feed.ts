@@ -3,6 +3,7 @@ import { callerId, requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { badInput, countField, fail, type Fields, idField, input, notFound, nowSeconds, ok, textField } from '../http';
+import { MAIL_UNVERIFIED, unverifiedMailRefusal } from '../mailCheck';
 
 export const FEED_PAGE = 10;
 export const FEED_MAX = 2000;
@@ -124,7 +125,8 @@ function contentOf(fields: Fields, max: number): string | { refusal: string } {
   return content;
 }
 
-export function feedRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
   app.post('/feed/index', async (request) => {
     const fields = input(request);
     const me = callerId(db, request);
@@ -182,6 +184,8 @@ export function feedRoutes(app: FastifyInstance, { db }: ServerContext): void {
 
   app.post('/feed/create', async (request) => {
     const me = requireMember(db, request);
+    const unverified = unverifiedMailRefusal(ctx, request, me, '发布');
+    if (unverified !== null) return fail(MAIL_UNVERIFIED, unverified);
     const feed = jsonField(input(request), 'feed');
     const type = feedType(feed);
     const content = contentOf(feed, FEED_MAX);

@@ -3,6 +3,7 @@ import { callerId, requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { badInput, fail, idField, input, notFound, nowSeconds, ok, origin, textField } from '../http';
+import { MAIL_UNVERIFIED, unverifiedMailRefusal } from '../mailCheck';
 import { askHelpers, JOB_INCOMPLETE, jobComplete, RESUME_INCOMPLETE, resumeMissing } from '../publishing';
 import { jobRows, jobShort, loadSections, NEWEST_FIRST, resumeRows, resumeShort, type PostType } from '../records';
 
@@ -31,7 +32,8 @@ function publishRefusal(db: Db, type: PostType, id: number, me: number): string 
   return jobComplete(row) ? null : JOB_INCOMPLETE;
 }
 
-export function myPostsRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function myPostsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
   const setStatus = (type: PostType) => async (request: FastifyRequest) => {
     const me = requireMember(db, request);
     const { id, status } = statusInput(request);
@@ -40,6 +42,8 @@ export function myPostsRoutes(app: FastifyInstance, { db }: ServerContext): void
       const owned = db.prepare(`SELECT status FROM ${table} WHERE id = ? AND user_id = ?`).get(id, me) as { status: number } | undefined;
       if (!owned) throw notFound(MISSING[type]);
       if (status === 1) {
+        const unverified = unverifiedMailRefusal(ctx, request, me, '发布');
+        if (unverified !== null) return fail(MAIL_UNVERIFIED, unverified);
         const refusal = publishRefusal(db, type, id, me);
         if (refusal !== null) return fail(2, refusal);
       }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { APP_FRAMED_PAGE, escapeHtml, sendHtml } from '../http';
-import { framePage, SLOGAN } from '../pageFrame';
+import { framePage, SLOGAN, TEXT_PAGE_STYLE } from '../pageFrame';
 
 /** The information pages the settings screen opens, and the landing page of the app's own share. */
 
@@ -117,12 +117,8 @@ export const PAGES: Readonly<Record<'about' | 'help' | 'protocol' | 'mvshare', P
   },
 };
 
-const STYLE = `
-  body { margin: 0; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #f5f5f5; }
-  header { background: #ff7a1a; color: #fff; padding: 14px 16px; display: flex; align-items: center; gap: 10px; }
-  h1 { font-size: 20px; margin: 0 0 8px; }
+const STYLE = `${TEXT_PAGE_STYLE}
   h2 { font-size: 16px; color: #ff7a1a; margin: 18px 0 6px; }
-  p { margin: 0 0 8px; }
   .lead { color: #666; }
   .banner { display: block; margin: 20px 0 4px; padding: 12px; border-radius: 22px; background: #ff7a1a; color: #fff; text-align: center; font-weight: bold; }
 `;

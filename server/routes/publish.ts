@@ -4,6 +4,7 @@ import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { fail, type Fields, input, notFound, nowSeconds, ok } from '../http';
+import { MAIL_UNVERIFIED, unverifiedMailRefusal } from '../mailCheck';
 import { askHelpers, JOB_INCOMPLETE, jobComplete, profileComplete, RESUME_INCOMPLETE, resumeMissing, setHelpers } from '../publishing';
 import {
   BIRTHDAY_REFUSED,
@@ -195,7 +196,8 @@ function upsert(db: Db, table: 'jobs' | 'resumes', me: number, id: number, value
   return id;
 }
 
-export function publishRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function publishRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
   app.post('/job/create', async (request) => {
     const me = requireMember(db, request);
     const job = jsonObjectField(input(request), 'job');
@@ -207,6 +209,8 @@ export function publishRoutes(app: FastifyInstance, { db }: ServerContext): void
     if (id !== 0 && !existing) throw notFound('机会不存在');
     const values = jobValues(db, me, job, existing);
     const helpers = helperIds(db, me, job.helpers);
+    const unverified = values.status === 1 ? unverifiedMailRefusal(ctx, request, me, '发布') : null;
+    if (unverified !== null) return fail(MAIL_UNVERIFIED, unverified);
     if (values.status === 1 && !jobComplete(values)) return fail(2, JOB_INCOMPLETE);
     const jobId = db.transaction(() => {
       const saved = upsert(db, 'jobs', me, id, values, nowSeconds());
@@ -233,6 +237,8 @@ export function publishRoutes(app: FastifyInstance, { db }: ServerContext): void
     const entries = sections(db, resume);
     const helpers = helperIds(db, me, resume.helpers);
     if (values.status === 1) {
+      const unverified = unverifiedMailRefusal(ctx, request, me, '发布');
+      if (unverified !== null) return fail(MAIL_UNVERIFIED, unverified);
       const missing = resumeMissing(values);
       if (missing.length > 0) return fail(2, RESUME_INCOMPLETE + missing.join(','));
       if (!plausibleBirthday(values.birthday)) return fail(2, BIRTHDAY_REFUSED);

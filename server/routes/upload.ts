@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import { badInput, fail, origin } from '../http';
+import { MAIL_UNVERIFIED_UPLOAD, unverifiedMailRefusal } from '../mailCheck';
 import { imageType, MAX_UPLOAD_BYTES, storedImage, storeImage, UPLOAD_ROUTE, withinUploadQuota } from '../uploads';
 
 /** The picture upload of the editors (logo, avatar) and the pictures it stored. */
@@ -49,7 +50,8 @@ async function firstFile(request: FastifyRequest): Promise<Buffer | null> {
   return file ? file.toBuffer() : null;
 }
 
-export async function uploadRoutes(app: FastifyInstance, { db }: ServerContext, options: UploadOptions): Promise<void> {
+export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext, options: UploadOptions): Promise<void> {
+  const { db } = ctx;
   const dir = uploadDir(app, options);
 
   // The multipart parser serves this route only; elsewhere a multipart body stays an unknown media type.
@@ -60,6 +62,8 @@ export async function uploadRoutes(app: FastifyInstance, { db }: ServerContext, 
     scope.post('/upload/image', async (request, reply) => {
       const me = requireMember(db, request);
       if (!request.isMultipart()) throw badInput();
+      const unverified = unverifiedMailRefusal(ctx, request, me, '上传图片');
+      if (unverified !== null) return refusal(MAIL_UNVERIFIED_UPLOAD, unverified);
       if (!withinUploadQuota(db, me)) return tooFrequent(reply);
       let bytes: Buffer | null;
       try {

@@ -44,7 +44,7 @@ describe('log-in', () => {
 
   it('social log-in finds the member it created before', async () => {
     const client = await startServer({ socialStandIn: true });
-    const fields = { ext_type: 'weixin', ext_id: 'o-123', nick: '微信用户', headnode: 'https://wx.example/h.png', sex: '2', jpushid: '' };
+    const fields = { ext_type: 'weixin', ext_id: 'o-123', nick: '微信用户', headnode: 'https://thirdwx.qlogo.cn/mmopen/h/132', sex: '2', jpushid: '' };
     const first = await client.form('POST', '/auth/loginext', GUEST, fields);
     const again = await client.form('POST', '/auth/loginext', GUEST, fields);
     const other = await client.form('POST', '/auth/loginext', GUEST, { ...fields, ext_type: 'qq' });
@@ -52,7 +52,27 @@ describe('log-in', () => {
     expect(again.data.user_id).toBe(first.data.user_id);
     expect(other.data.user_id).not.toBe(first.data.user_id);
     const info = (await client.json('/account/myinfo', basic(String(first.data.token)))).data.info;
-    expect(info).toMatchObject({ nick: '微信用户', headnode: 'https://wx.example/h.png', sex_id: 0, sex_name: '女' });
+    expect(info).toMatchObject({ nick: '微信用户', headnode: 'https://thirdwx.qlogo.cn/mmopen/h/132', sex_id: 0, sex_name: '女' });
+  });
+
+  it.each([
+    { case: 'a WeChat avatar', headnode: 'https://wx.qlogo.cn/mmopen/a/132', kept: 'https://wx.qlogo.cn/mmopen/a/132' },
+    { case: 'a QQ avatar', headnode: 'https://thirdqq.qlogo.cn/g?b=oidb&k=x&s=100', kept: 'https://thirdqq.qlogo.cn/g?b=oidb&k=x&s=100' },
+    { case: 'a Weibo avatar', headnode: 'https://tva3.sinaimg.cn/crop.0.0.180.180.180/a.jpg', kept: 'https://tva3.sinaimg.cn/crop.0.0.180.180.180/a.jpg' },
+    { case: 'a picture of this server, kept server-relative', headnode: 'http://localhost/images/logo.png', kept: 'http://localhost:80/images/logo.png' },
+    { case: 'an outside link', headnode: 'https://tracker.example/a.png', kept: null },
+    { case: 'a known host over http', headnode: 'http://thirdwx.qlogo.cn/mmopen/a/132', kept: null },
+    { case: 'a look-alike host', headnode: 'https://thirdwx.qlogo.cn.evil.example/a.png', kept: null },
+    { case: 'a known host as user name', headnode: 'https://thirdwx.qlogo.cn@evil.example/a.png', kept: null },
+    { case: 'a known host on another port', headnode: 'https://q.qlogo.cn:8443/a.png', kept: null },
+    { case: 'a script address', headnode: 'javascript:alert(1)', kept: null },
+  ])('social log-in with $case as the avatar', async ({ headnode, kept }) => {
+    const client = await startServer({ socialStandIn: true });
+    const fields = { ext_type: 'weibo', ext_id: 'wb-1', nick: '微博用户', headnode, sex: '2', jpushid: '' };
+    const reply = await client.form('POST', '/auth/loginext', GUEST, fields);
+    expect(reply.data.e).toBe(0);
+    const info = (await client.json('/account/myinfo', basic(String(reply.data.token)))).data.info as { headnode: string };
+    expect(info.headnode).toBe(kept ?? `http://localhost:80/site/headnode?user_id=${String(reply.data.user_id)}`);
   });
 });
 

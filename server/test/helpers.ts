@@ -24,9 +24,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
  * A seeded server on a database file, with a second connection to it, for tests that need rows
  * no endpoint of this server writes.
  */
-export async function startServerWithDb(): Promise<{ client: Client; db: Database.Database }> {
+export async function startServerWithDb(options: Partial<ServerOptions> = {}): Promise<{ client: Client; db: Database.Database }> {
   const dir = mkdtempSync(join(tmpdir(), 'server-test-'));
-  const client = await startServer({ dbPath: join(dir, 'test.sqlite') });
+  const client = await startServer({ ...options, dbPath: join(dir, 'test.sqlite') });
   const db = new Database(join(dir, 'test.sqlite'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   cleanups.push(() => {
@@ -93,3 +93,21 @@ export class Client {
 export const M1 = '13800000001';
 export const M2 = '13800000002';
 export const M3 = '13800000003';
+
+export const BOUNDARY = '----upload-test-boundary';
+
+/** The client's upload: one part "file", named "file.png" and typed image/png whatever it holds. */
+export function multipart(bytes: Buffer, field = 'file'): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="file.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+}
+
+export async function upload(client: Client, auth: string, payload: Buffer, contentType = `multipart/form-data; boundary=${BOUNDARY}`) {
+  const reply = await client.app.inject({ method: 'POST', url: '/upload/image', headers: { authorization: auth, 'content-type': contentType }, payload });
+  return { status: reply.statusCode, data: JSON.parse(reply.body) as { code?: number; message?: string; link?: string; e?: number } };
+}

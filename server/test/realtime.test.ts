@@ -142,6 +142,33 @@ describe('messages between two members', () => {
     expect(answers.filter((a) => a.op === 'error').map((a) => a.code)).toEqual([429, 429, 429, 429, 429]);
   });
 
+  it('are taken once by the id the sender gave: a resend answers the first acknowledgement and adds nothing', async () => {
+    const { client, db } = await startServerWithDb();
+    const url = await listen(client);
+    const m1 = await member(client, url, M1, '1');
+    const m2 = await member(client, url, M2, '2');
+    const m3 = await member(client, url, M3, '3');
+    const cid = await conversation(m1, ['2', '1']);
+    const id = 'Kq3_x-9ZpL2mVb7TnR4sWg';
+    const resend = () => m1.answer(m1.send({ op: 'send', cid, id, msg: { content: '只要一次', from: '1' } }));
+
+    const first = await resend();
+    expect(first).toMatchObject({ op: 'ack', id, cid });
+    expect((await m2.message()).id).toBe(id);
+    const again = await resend();
+    expect(again).toEqual({ ...first, seq: again.seq });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM messages WHERE id = ?').get(id)).toEqual({ n: 1 });
+
+    // Another member's send, or the sender's in another conversation, cannot take the id.
+    const other = await conversation(m3, ['1', '3']);
+    expect(await m3.answer(m3.send({ op: 'send', cid: other, id, msg: { content: 'mine?', from: '3' } }))).toMatchObject({ op: 'error', code: 409 });
+    const elsewhere = await conversation(m1, ['3', '1']);
+    expect(await m1.answer(m1.send({ op: 'send', cid: elsewhere, id, msg: { content: 'x', from: '1' } }))).toMatchObject({ op: 'error', code: 409 });
+    expect(await m1.answer(m1.send({ op: 'send', cid, id: 'not an id!', msg: 'x' }))).toMatchObject({ op: 'error', code: 400 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([m2.pending('message'), m3.pending('message')]).toEqual([[], []]);
+  });
+
   it('answers an error, not an acknowledgement, when the message cannot be stored', async () => {
     const { client, db } = await startServerWithDb();
     const url = await listen(client);
@@ -194,7 +221,7 @@ describe('offline delivery', () => {
 });
 
 describe('the link', () => {
-  it('is cut when pings go unanswered, kept while they are answered, and closed on request', async () => {
+  it('is cut when pings go unanswered, kept while they are answered, answers the client\'s ping, and closed on request', async () => {
     const client = await startServer({ realtimePingMs: 50 });
     const url = await listen(client);
     const token = tokenOf(await client.login(M2));
@@ -209,6 +236,10 @@ describe('the link', () => {
     expect((await sendText(m1, cid, 'still there?', '1')).op).toBe('ack');
     const m2 = await member(client, url, M2, '2');
     expect((await m2.message()).msg.content).toBe('still there?');
+
+    // The client's own heartbeat: a ping is answered in turn.
+    const seq = m2.send({ op: 'ping' });
+    expect(await m2.answer(seq)).toEqual({ op: 'pong', seq });
 
     m1.send({ op: 'close' });
     expect(await m1.closed).toBe(1000);

@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAIL_LINK_SECONDS } from '../mailCheck';
+import { CLIENT_REGISTRATIONS_PER_DAY, CLIENT_REGISTRATIONS_PER_HOUR, REGISTRATIONS_TOO_MANY } from '../routes/register';
+import { logoPng } from '../routes/site';
 import { CLIENT_CODES_PER_HOUR, CLIENT_CODES_PER_MINUTE, CLIENT_TOO_MANY } from '../sms';
-import { basic, type Client, GUEST, M1, startServer } from './helpers';
+import { basic, type Client, GUEST, M1, multipart, startServer, startServerWithDb, upload } from './helpers';
 
 const NEW_PHONE = '13800000099';
 const NEW_PASSWORD = 'new-pass-1';
@@ -34,6 +38,15 @@ const register = (client: Client, fields: Record<string, string>) =>
 const logIn = (client: Client, username: string, password: string) =>
   client.form('POST', '/auth/login', GUEST, { username, password, jpushid: '' });
 
+const registerMail = (client: Client, username: string, password = NEW_PASSWORD) =>
+  client.form('POST', '/auth/registermail', GUEST, { username, password });
+
+/** A form POST from a client address of its own, its envelope decoded. */
+const from = (client: Client, remoteAddress: string, path: string, fields: Record<string, string>) =>
+  client.app
+    .inject({ method: 'POST', url: path, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
+    .then((reply) => JSON.parse(reply.body) as { e: number; m: string });
+
 describe('SMS stand-in', () => {
   it('sends a six-digit code, prints it on the console, and allows one a minute and ten a day', async () => {
     const client = await startServer();
@@ -63,12 +76,8 @@ describe('SMS stand-in', () => {
 
   it('sends one client address a few codes a minute and a limit an hour, over every number and mail address', async () => {
     const client = await startServer();
-    const from = (remoteAddress: string, path: string, fields: Record<string, string>) =>
-      client.app
-        .inject({ method: 'POST', url: path, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
-        .then((reply) => JSON.parse(reply.body) as { e: number; m: string });
     let next = 13900000100;
-    const sms = (address: string) => from(address, '/sms/request', { mobile: String(next++) });
+    const sms = (address: string) => from(client, address, '/sms/request', { mobile: String(next++) });
 
     for (let n = 0; n < CLIENT_CODES_PER_MINUTE; n++) expect((await sms('10.0.0.1')).e).toBe(0);
     expect(await sms('10.0.0.1')).toMatchObject({ e: 1, m: CLIENT_TOO_MANY });
@@ -81,7 +90,7 @@ describe('SMS stand-in', () => {
     advance(61);
     expect(await sms('10.0.0.1')).toMatchObject({ e: 1, m: CLIENT_TOO_MANY });
     // Mail codes count against the same address.
-    expect(await from('10.0.0.1', '/auth/sendpasswordtoken', { username: 'demo@example.com' })).toMatchObject({ e: 1, m: CLIENT_TOO_MANY });
+    expect(await from(client, '10.0.0.1', '/auth/sendpasswordtoken', { username: 'demo@example.com' })).toMatchObject({ e: 1, m: CLIENT_TOO_MANY });
     advance(3600);
     expect((await sms('10.0.0.1')).e).toBe(0);
   });
@@ -166,12 +175,9 @@ describe('registration by phone', () => {
 });
 
 describe('registration by e-mail', () => {
-  const registerMail = (client: Client, username: string, password = NEW_PASSWORD) =>
-    client.form('POST', '/auth/registermail', GUEST, { username, password });
-
   it('creates a member who logs in with the address, and refuses a taken address in any case', async () => {
     const client = await startServer();
-    expect((await registerMail(client, 'new.member@example.com')).data).toMatchObject({ e: 0, m: '账号注册成功' });
+    expect((await registerMail(client, 'new.member@example.com')).data).toMatchObject({ e: 0, m: '账号注册成功，验证邮件已发送到您的邮箱' });
     expect((await logIn(client, 'new.member@example.com', NEW_PASSWORD)).data.e).toBe(0);
     expect((await registerMail(client, 'New.Member@Example.com')).data).toMatchObject({ e: 1, m: '该邮箱已注册，请直接登录' });
     expect((await registerMail(client, 'DEMO@example.com')).data).toMatchObject({ e: 1, m: '该邮箱已注册，请直接登录' });
@@ -184,6 +190,106 @@ describe('registration by e-mail', () => {
   ])('refuses "%s" with password "%s"', async (username, password, m) => {
     const client = await startServer();
     expect((await registerMail(client, username, password)).data).toMatchObject({ e: 1, m });
+  });
+});
+
+describe('registrations per client address', () => {
+  it('lets one address make a few accounts an hour and ten a day, by mail and by phone together, also when they come at once', async () => {
+    const client = await startServer();
+    let next = 0;
+    const mail = (address: string) => from(client, address, '/auth/registermail', { username: `member${next++}@example.com`, password: NEW_PASSWORD });
+
+    // Ten at once, as a script sends them: the hour's share is made, the rest refused.
+    const burst = await Promise.all(Array.from({ length: 10 }, () => mail('10.0.0.1')));
+    expect(burst.filter((reply) => reply.e === 0)).toHaveLength(CLIENT_REGISTRATIONS_PER_HOUR);
+    expect(new Set(burst.filter((reply) => reply.e !== 0).map((reply) => reply.m))).toEqual(new Set([REGISTRATIONS_TOO_MANY]));
+    const code = await requestCode(client, NEW_PHONE);
+    expect(await from(client, '10.0.0.1', '/auth/register', { username: NEW_PHONE, password: NEW_PASSWORD, code })).toMatchObject({ e: 1, m: REGISTRATIONS_TOO_MANY });
+    // The refused registrations made no accounts; another address is not held back.
+    expect((await logIn(client, 'member9@example.com', NEW_PASSWORD)).data.e).toBe(1);
+    expect((await from(client, '10.0.0.2', '/auth/register', { username: NEW_PHONE, password: NEW_PASSWORD, code })).e).toBe(0);
+
+    let made = CLIENT_REGISTRATIONS_PER_HOUR;
+    while (made < CLIENT_REGISTRATIONS_PER_DAY) {
+      advance(3601);
+      for (let n = 0; n < CLIENT_REGISTRATIONS_PER_HOUR && made < CLIENT_REGISTRATIONS_PER_DAY; n++, made++) expect((await mail('10.0.0.1')).e).toBe(0);
+    }
+    advance(3601);
+    expect(await mail('10.0.0.1')).toMatchObject({ e: 1, m: REGISTRATIONS_TOO_MANY });
+    advance(86400);
+    expect((await mail('10.0.0.1')).e).toBe(0);
+  });
+});
+
+describe('the address of a mail account', () => {
+  const ADDRESS = 'new.member@example.com';
+  const REFUSED = `请先验证邮箱：打开我们发到${ADDRESS}的邮件中的链接，即可`;
+  const feed = { feed: JSON.stringify({ content: '第一条动态', type: 0 }) };
+  const saveResume = (client: Client, auth: string, status: 0 | 1) => client.form('POST', '/resume/create', auth, { resume: JSON.stringify({ id: 0, status }) });
+
+  /** The links the mail stand-in sent to the address, oldest first. */
+  async function mailedLinks(client: Client): Promise<URL[]> {
+    const mails = (await client.get(`/test/mail?to=${encodeURIComponent(ADDRESS.toUpperCase())}`)).data.mails as { text: string }[];
+    return mails.map((mail) => new URL(/https?:\/\/\S+/.exec(mail.text)?.[0] ?? ''));
+  }
+
+  it('lets the account publish and upload only once its mailed link is confirmed; the link is kept hashed and works once', async () => {
+    const { client, db } = await startServerWithDb({ testRoutes: true });
+    await registerMail(client, ADDRESS);
+    const me = await client.login(ADDRESS, NEW_PASSWORD);
+
+    expect((await upload(client, me, multipart(logoPng()))).data).toEqual({ code: 5, message: REFUSED + '上传图片' });
+    expect((await client.form('POST', '/feed/create', me, feed)).data).toMatchObject({ e: 3, m: REFUSED + '发布' });
+    expect((await saveResume(client, me, 1)).data).toMatchObject({ e: 3, m: REFUSED + '发布' });
+    // A draft is kept; publishing it is refused as well.
+    const draft = await saveResume(client, me, 0);
+    expect(draft.data.e).toBe(0);
+    expect((await client.form('POST', '/resume/status', me, { id: String(draft.data.resume_id), status: '1' })).data).toMatchObject({ e: 3 });
+
+    // One mail, however often the account was refused, and the database keeps only the token's hash.
+    const [link, ...more] = await mailedLinks(client);
+    expect(more).toEqual([]);
+    expect(link?.pathname).toBe('/account/verifymail');
+    const token = link?.searchParams.get('token') ?? '';
+    expect(db.prepare('SELECT token_hash FROM mail_checks').all()).toEqual([{ token_hash: createHash('sha256').update(token).digest('hex') }]);
+
+    // Opening the link shows a button (a mail scanner that opens it verifies nothing); its post verifies.
+    const page = await client.get(`${link?.pathname}${link?.search}`, { accept: 'text/html' });
+    expect([page.statusCode, page.body.includes('<form method="post" action="/account/verifymail">')]).toEqual([200, true]);
+    expect((await upload(client, me, multipart(logoPng()))).data.code).toBe(5);
+    const confirmed = await client.form('POST', '/account/verifymail', GUEST, { token });
+    expect([confirmed.statusCode, confirmed.body.includes('邮箱验证成功')]).toEqual([200, true]);
+
+    expect((await upload(client, me, multipart(logoPng()))).data.code).toBe(0);
+    expect((await client.form('POST', '/feed/create', me, feed)).data.e).toBe(0);
+    // Now only the resume's own completeness stands in the way.
+    expect((await saveResume(client, me, 1)).data.e).toBe(2);
+
+    for (const used of [token, 'forged-token', '']) {
+      expect((await client.form('POST', '/account/verifymail', GUEST, { token: used })).statusCode).toBe(400);
+      expect((await client.get(`/account/verifymail?token=${used}`, { accept: 'text/html' })).body).toContain('验证链接无效或已过期');
+    }
+  });
+
+  it('mails a new link once the last has expired, and takes a mailed password code as proof of the address', async () => {
+    const client = await startServer({ testRoutes: true });
+    await registerMail(client, ADDRESS);
+    advance(MAIL_LINK_SECONDS + 1);
+    const [expired] = await mailedLinks(client);
+    expect((await client.get(`${expired?.pathname}${expired?.search}`, { accept: 'text/html' })).statusCode).toBe(400);
+
+    const me = await client.login(ADDRESS, NEW_PASSWORD);
+    expect((await client.form('POST', '/feed/create', me, feed)).data.e).toBe(3);
+    expect((await client.form('POST', '/feed/create', me, feed)).data.e).toBe(3);
+    const links = await mailedLinks(client);
+    expect(links).toHaveLength(2);
+
+    // The owner of the address resets the password by its mailed code, and with it owns the account.
+    const code = String((await client.form('POST', '/auth/sendpasswordtoken', GUEST, { username: ADDRESS })).data.devCode);
+    expect((await client.form('POST', '/auth/chgpswmail', GUEST, { username: ADDRESS, password: 'owner-pass', code })).data.e).toBe(0);
+    const owner = await client.login(ADDRESS, 'owner-pass');
+    expect((await client.form('POST', '/feed/create', owner, feed)).data.e).toBe(0);
+    expect((await client.form('POST', '/account/verifymail', GUEST, { token: links[1]?.searchParams.get('token') ?? '' })).statusCode).toBe(400);
   });
 });
 

@@ -2,25 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TOO_FREQUENT } from '../routes/upload';
 import { logoPng } from '../routes/site';
 import { imageType, MAX_UPLOAD_BYTES, UPLOAD_BYTES_PER_WINDOW, UPLOAD_WINDOW_SECONDS, UPLOADS_PER_WINDOW } from '../uploads';
-import { type Client, GUEST, M1, M2, startServer, startServerWithDb } from './helpers';
-
-const BOUNDARY = '----upload-test-boundary';
-
-/** The client's upload: one part "file", named "file.png" and typed image/png whatever it holds. */
-function multipart(bytes: Buffer, field = 'file'): Buffer {
-  return Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="file.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ]);
-}
-
-async function upload(client: Client, auth: string, payload: Buffer, contentType = `multipart/form-data; boundary=${BOUNDARY}`) {
-  const reply = await client.app.inject({ method: 'POST', url: '/upload/image', headers: { authorization: auth, 'content-type': contentType }, payload });
-  return { status: reply.statusCode, data: JSON.parse(reply.body) as { code?: number; message?: string; link?: string; e?: number } };
-}
+import { BOUNDARY, GUEST, M1, M2, multipart, startServer, startServerWithDb, upload } from './helpers';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 

@@ -59,7 +59,7 @@ export async function checkPhoneForm(
  * no usable reply at all shows the plain alert.
  */
 export async function answerAccountForm<T extends Envelope>(app: Pick<CoreContext, 'ui'>, reply: FormReply<T>): Promise<T | null> {
-  if (!reply.ok) {
+  if (!reply.ok && !reply.authRequired) {
     await app.ui.popup('', UNREACHABLE_TEXT);
     return null;
   }

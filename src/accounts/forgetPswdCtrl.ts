@@ -46,7 +46,7 @@ export function createForgetPswdCtrl(app: ForgetPswdApp) {
     }
     const reply = await app.server.post('/auth/sendpasswordtoken', { username }, accountFormReply);
     if (reply.ok) await app.ui.popup('提示', asText(reply.data.m));
-    else await app.ui.popup('', UNREACHABLE_TEXT);
+    else if (!reply.authRequired) await app.ui.popup('', UNREACHABLE_TEXT);
   }
 
   /** A wrong address is reported before an empty password; the code goes to the server unchecked. */

@@ -61,6 +61,7 @@ export function createLoginCtrl(app: CoreContext) {
     app.session.set('user_id', reply.user_id);
     app.session.set('token', reply.token);
     app.session.set('freeMode', undefined);
+    app.events.emit('event:logged-in');
     app.nav.goUrl('/');
   }
 

@@ -15,7 +15,7 @@ export interface WriteAnswer<T> {
 
 /**
  * A write's reply, answered as every screen answers one: the data on success (`e` 0); otherwise
- * a popup with the right text, and null.
+ * a popup with the right text, and null. A 401 shows none: the log-out it started says it all.
  */
 export async function answerWrite<T extends Envelope>(
   app: Pick<CoreContext, 'ui'>,
@@ -24,6 +24,7 @@ export async function answerWrite<T extends Envelope>(
 ): Promise<T | null> {
   const title = answer.title ?? '提示';
   if (!reply.ok) {
+    if (reply.authRequired) return null;
     const unreachable = answer.unreachable === undefined ? RETRY_TEXT : answer.unreachable;
     const text = typeof unreachable === 'function' ? unreachable(reply) : unreachable;
     if (text !== null) await app.ui.popup(title, text);

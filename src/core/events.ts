@@ -1,8 +1,9 @@
 /**
  * App-wide events, broadcast synchronously to every listener. `event:points-credited` (a purchase
- * was credited) carries the new balance when the server sent one.
+ * was credited) carries the new balance when the server sent one; `event:logged-in` follows a
+ * log-in once the new session is stored.
  */
-export type AppEvent = 'event:auth-required' | 'event:message-come' | 'event:pageRefreshComplete' | 'event:points-credited';
+export type AppEvent = 'event:auth-required' | 'event:message-come' | 'event:pageRefreshComplete' | 'event:points-credited' | 'event:logged-in';
 
 type Listener = (...args: unknown[]) => void;
 

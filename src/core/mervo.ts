@@ -32,7 +32,10 @@ export interface ViewFetch<V, F extends keyof V, R> {
 
 export interface AjaxOptions<T> {
   reply?: Schema<T>;
-  /** Runs when the post fails (no reply, no JSON, not the expected shape); not for a 401. */
+  /**
+   * Runs when the post fails (no reply, no JSON, not the expected shape, a 401): a load state
+   * says so on screen instead of a spinner that never stops.
+   */
   failed?: () => void;
 }
 
@@ -62,8 +65,8 @@ export class Mervo {
   }
 
   /**
-   * JSON post. Completion runs only for a 2xx JSON reply; a failure hides the loading notice and
-   * calls nothing; a 401 is broadcast by the request layer and completes nothing.
+   * JSON post. Completion runs only for a 2xx JSON reply; a failure (a 401 too, which the request
+   * layer has broadcast) hides the loading notice and runs `failed` only.
    */
   myAjax<T = unknown>(path: string, params: object, completion: (reply: T) => void, options: AjaxOptions<T> = {}): boolean {
     if (!this.link) return false;

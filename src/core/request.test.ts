@@ -92,7 +92,7 @@ describe('form requests', () => {
   it('hand failures to the caller with the status and the body as received', async () => {
     const app = testApp();
     app.fake.server.on('/job/more', { status: 503, body: 'busy' });
-    expect(await app.server.get('/job/more?offset=10')).toEqual({ ok: false, status: 503, body: 'busy' });
+    expect(await app.server.get('/job/more?offset=10')).toEqual({ ok: false, status: 503, body: 'busy', authRequired: false });
   });
 
   it("send a guest's token as the encoding of \"undefined:\" and replace a caller's header", async () => {
@@ -112,19 +112,20 @@ describe('form requests', () => {
 });
 
 describe('a 401', () => {
-  it('is broadcast once per request and reaches neither path of the caller', async () => {
+  it('is broadcast once per request, and settles for its caller as a failure that needs a log-in', async () => {
     const app = testApp();
-    app.fake.server.on('/account/myinfo', { status: 401, body: '' });
+    app.fake.server.on('/account/myinfo', { status: 401, body: '{"e":401,"m":"请先登录"}' });
     const heard = vi.fn();
     app.events.on('event:auth-required', heard);
+    app.fake.ui.showLoading('加载中...');
     const done = vi.fn();
-    app.mervo.myAjax('/account/myinfo', {}, done);
-    const form = vi.fn();
-    void app.server.get('/account/myinfo').then(form);
+    const failed = vi.fn();
+    app.mervo.myAjax('/account/myinfo', {}, done, { failed });
+    const form = await app.server.get('/account/myinfo');
     await settle();
     expect(heard).toHaveBeenCalledTimes(2);
-    expect(done).not.toHaveBeenCalled();
-    expect(form).not.toHaveBeenCalled();
+    expect(form).toEqual({ ok: false, status: 401, body: '{"e":401,"m":"请先登录"}', authRequired: true });
+    expect([done.mock.calls.length, failed.mock.calls.length, app.fake.ui.loadingShown]).toEqual([0, 1, false]);
   });
 });
 

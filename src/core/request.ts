@@ -10,7 +10,11 @@ export type FormFields = Record<string, string | number | boolean | null | undef
 
 export type FormReply<T = unknown> =
   | { ok: true; status: number; data: T }
-  | { ok: false; status: number; body: string };
+  /**
+   * `authRequired`: the server answered 401, the session is no longer known. The log-out that the
+   * broadcast starts is all the member is told, so callers show no failure of their own for it.
+   */
+  | { ok: false; status: number; body: string; authRequired: boolean };
 
 export type Log = (line: string) => void;
 
@@ -24,9 +28,6 @@ export interface FilePart {
 
 /** A read (form GET) that has not answered by then counts as failed. */
 export const FORM_GET_TIMEOUT_MS = 15000;
-
-/** A promise that never settles: a 401 reaches neither path of its caller. */
-const NEVER = new Promise<never>(() => {});
 
 /**
  * Puts the member's token on every request to our server, replacing any Authorization header
@@ -82,7 +83,9 @@ export class ServerLink {
 
   /**
    * Sends a request and decodes the reply. Resolves with the decoded JSON for a 2xx reply that
-   * is JSON (and fits `reply`, when given), with a failure otherwise; never settles for a 401.
+   * is JSON (and fits `reply`, when given), with a failure otherwise. A 401 is broadcast and
+   * settles as a failure with `authRequired`, so that what waits for it (a kept order) is free
+   * to be sent again after the next log-in.
    */
   async send<T>(request: HttpRequest, reply?: Schema<T>): Promise<FormReply<T>> {
     let response: HttpResponse;
@@ -94,7 +97,7 @@ export class ServerLink {
     }
     if (response.status === 401) {
       this.events.emit('event:auth-required');
-      return NEVER;
+      return { ok: false, status: response.status, body: response.body, authRequired: true };
     }
     if (response.status >= 200 && response.status < 300) {
       let data: unknown;
@@ -111,7 +114,7 @@ export class ServerLink {
       if (fitting !== undefined) return { ok: true, status: response.status, data: fitting };
     }
     logError({ status: response.status, url: request.url, data: response.body }, this.log);
-    return { ok: false, status: response.status, body: response.body };
+    return { ok: false, status: response.status, body: response.body, authRequired: false };
   }
 
   /** Form request GET; the path carries its query. A read: it fails after 15 s without a reply. */

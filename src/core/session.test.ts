@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testApp } from '../test-kit/fakes';
+import { createForgetPswdCtrl } from '../accounts/forgetPswdCtrl';
+import { createRegisterCtrl } from '../accounts/registerCtrl';
+import { createChargeIosCtrl } from '../points/chargeIosCtrl';
+import { createCreateJobCtrl } from '../publish/createJobCtrl';
+import { settle, testApp, type TestApp } from '../test-kit/fakes';
+import { answerWrite } from './envelope';
+import { envelope } from './replies';
 import { guestPrompt, logOut, mustLogIn } from './sessionFlows';
+import { uploadPicked } from './upload';
 
 describe('stored keys', () => {
   it('store true, false and empty values as the texts the app tests for', () => {
@@ -108,5 +115,32 @@ describe('log out', () => {
     await settle();
     expect(guest.fake.nav.visits).toEqual([]);
     expect(guest.session.isGuestMode()).toBe(true);
+  });
+});
+
+/** Writes that pop up about a failed request, each as its screen sends it. */
+const WRITES: [string, (app: TestApp) => Promise<unknown>][] = [
+  ['a write answered as every screen answers one', async (app) => answerWrite(app, await app.server.post('/friend/delete', { friend_user_id: 3 }, envelope))],
+  ['the e-mail registration', (app) => createRegisterCtrl(app).regmail('new@example.com', 'pw')],
+  ['the mail of a password code', (app) => createForgetPswdCtrl(app).onBtnEmailCodeClicked('demo@example.com')],
+  ['a job saved', (app) => {
+    const c = createCreateJobCtrl(app, { id: '0' });
+    return c.saveJob(c.view.job, 0);
+  }],
+  ['a picture uploaded', (app) => uploadPicked(app, { headnode: 'blob:picked-1', headnode_flag: 1 })],
+  ['a purchase credited', (app) => createChargeIosCtrl(app).addSuc('com.mervo.mervo.jinbi60,true,ord-1')],
+];
+
+describe('a write that meets a 401', () => {
+  it.each(WRITES)('%s: the log-in screen opens with no popup, where a failed request shows one', async (_, write) => {
+    const failed = testApp({ member: true });
+    failed.fake.server.on('/', { status: 500, body: 'boom' });
+    await write(failed);
+    expect(failed.fake.ui.popups).toHaveLength(1);
+
+    const ended = testApp({ member: true });
+    ended.fake.server.on('/', { status: 401, body: '' });
+    await write(ended);
+    expect([ended.fake.ui.popups, ended.fake.nav.visits, ended.fake.ui.loadingShown]).toEqual([[], [{ name: 'login', params: undefined }], false]);
   });
 });

@@ -104,14 +104,14 @@ describe('the tab shell', () => {
     expect(app.fake.server.sent('/account/myinfo')).toHaveLength(1);
   });
 
-  it('the badge follows messages arriving over the link and the counts cleared', () => {
+  it('the badge follows messages arriving over the link and the counts cleared', async () => {
     const app = testApp({ member: true });
     const tabs = createTabsCtrl(app);
     app.hooks.beforeEnter();
     const client = app.fake.realtime.last!.open();
     const message = { cid: 'c', cmd: 'direct', appId: '', fromPeerId: '9', peerId: '7', timestamp: 1, msg: { content: '在吗', from: '9' } };
-    client.deliver({ ...message, id: 'm1' });
-    client.deliver({ ...message, id: 'm2' });
+    await client.deliver({ ...message, id: 'm1' });
+    await client.deliver({ ...message, id: 'm2' });
     expect(tabs.badge.value).toBe(2);
     app.comm.clearUnread(9);
     expect(tabs.badge.value).toBe(0);

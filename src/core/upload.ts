@@ -62,9 +62,10 @@ export async function uploadPicked(app: UploadApp, form: PictureForm): Promise<b
   }
   const reply = await app.server.postFile(UPLOAD_PATH, { field: 'file', name: 'file.png', type: 'image/png', data }, uploadReply);
   if (!reply.ok) {
-    // A reply that came but is no JSON object ends the save without a word.
+    // A reply that came but is no JSON object ends the save without a word, as does a 401 (the
+    // log-out it started says it all).
     const answered = reply.status >= 200 && reply.status < 300;
-    if (!answered) await app.ui.popup('提示', reply.status === 429 ? UPLOAD_QUOTA_TEXT : UPLOAD_FAILED_TEXT);
+    if (!answered && !reply.authRequired) await app.ui.popup('提示', reply.status === 429 ? UPLOAD_QUOTA_TEXT : UPLOAD_FAILED_TEXT);
     return false;
   }
   const { code, message, link } = reply.data;

@@ -24,15 +24,29 @@ describe('"我的简历"', () => {
     expect(app.fake.nav.last).toEqual({ name: 'resume', params: { id: 2 } });
   });
 
+  it('says "暂无内容" only when the server answers that there is no resume, and keeps that answer', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/resume/my', { json: { e: 0, m: '', popmsg: '', resume: null } });
+    const c = createMyResumeCtrl(app);
+    await settle();
+    expect([c.view.resume, c.loadState(), app.mervo.MemCache.load('myresume')]).toEqual([null, 'done', null]);
+  });
+
   it.each([
-    ['no resume yet: nothing to show, no failure', { json: { e: 0, resume: null } }, 'done'],
-    ['a failed request with nothing cached', { status: 500, body: '' }, 'failed'],
-  ] as const)('%s', async (_, answer, state) => {
+    ['an empty object', { json: {} }],
+    ['a refusal', { json: { e: 1 } }],
+    ['a refusal with a record', { json: { e: 1, m: '请稍后再试', resume: resumeShort(2) } }],
+    ['a reply that is no JSON', { status: 200, body: '<html>502</html>' }],
+    ['a server error', { status: 500, body: '' }],
+    ['no reply at all', () => {
+      throw new TypeError('Failed to fetch');
+    }],
+  ] as const)('fails on %s: "加载失败", never "no resume"', async (_, answer) => {
     const app = testApp({ member: true });
     app.fake.server.on('/resume/my', answer);
     const c = createMyResumeCtrl(app);
     await settle();
-    expect(c.loadState()).toBe(state);
+    expect([c.view.resume, c.loadState(), app.mervo.MemCache.load('myresume')]).toEqual([false, 'failed', false]);
   });
 });
 

@@ -118,8 +118,11 @@ export const ownPostsReply = v.looseObject({
   jobs: listOf(v.looseObject({ ...jobShortFields, count_share: optNum })),
 });
 
-/** `/resume/my`: the member's latest resume, or null when there is none. */
-export const myResumeReply = v.looseObject({ resume: v.nullish(ownResume, null) });
+/**
+ * `/resume/my`: `e` and the member's latest resume, or null when there is none. Only the server's
+ * answer says "none": a reply without the field (`{}`, a refusal) does not fit.
+ */
+export const myResumeReply = v.looseObject({ e: num, resume: v.nullable(ownResume) });
 
 /** `/job/my`: every job of the member. */
 export const myJobsReply = v.looseObject({ jobs: listOf(ownJob) });

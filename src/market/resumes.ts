@@ -115,7 +115,10 @@ export class Resumes implements DictionarySource {
       keys: { resume: MY_RESUME_KEY },
       reply: myResumeReply,
       state: 'resumeState',
-      onReply: (reply, keep) => keep({ resume: reply.resume }),
+      // A refusal is a failure, not "no resume": taken as none, it would invite a second resume.
+      onReply: (reply, keep) => {
+        if (reply.e === 0) keep({ resume: reply.resume });
+      },
     });
   }
 

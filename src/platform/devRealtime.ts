@@ -1,4 +1,5 @@
 import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeMessage } from './ports';
+import { ANSWER_LIMIT_MS, LinkWatch } from './linkWatch';
 import { ListenedClient } from './realtimeListeners';
 
 /** What the relay client needs of a WebSocket. */
@@ -29,9 +30,6 @@ function closeReason(code: number | undefined, closing: boolean): RealtimeCloseR
   return closing || code === REPLACED_CLOSE ? 'ended' : 'lost';
 }
 
-/** How many ids of messages already taken are remembered, to leave out their redelivery. */
-const REMEMBERED_IDS = 2000;
-
 /** The relay's address on the server: ws(s)://<host>/realtime. */
 export function relayUrl(baseUrl: string): string {
   return baseUrl.replace(/^http/i, 'ws') + '/realtime';
@@ -42,46 +40,36 @@ export const DEV_APP_ID = 'dev';
 
 type Frame = Record<string, unknown> & { op?: unknown; seq?: unknown };
 
-/** The ids of the messages taken last, oldest forgotten first. */
-class RecentIds {
-  private ids = new Set<string>();
-
-  has(id: string): boolean {
-    return this.ids.has(id);
-  }
-
-  add(id: string): void {
-    this.ids.add(id);
-    if (this.ids.size > REMEMBERED_IDS) this.ids.delete(this.ids.values().next().value as string);
-  }
-}
-
 /**
  * The realtime port over the development server's relay: one WebSocket per client, one JSON
  * object per frame, answers matched to requests by `seq`. A delivered message is acknowledged
- * ("received") once the listeners have taken it without throwing; one that was not taken is
- * delivered again on the next link. A message whose acknowledgement was lost with its link comes
- * again on the next one: the clients of one port remember what was taken and only acknowledge it.
+ * ("received") once the listeners have kept it (on the device); one they did not keep is
+ * delivered again on a later link. So is one whose acknowledgement was lost with its link: the
+ * chat history knows it by its id and keeps it once.
  */
 export function createDevRealtime(url: string, connect: SocketFactory = (address) => new WebSocket(address)): Realtime {
-  const taken = new RecentIds();
   return {
-    open: (options) => new RelayClient(connect(url), { ...options, appId: options.appId || DEV_APP_ID }, taken),
+    open: (options) => new RelayClient(connect(url), { ...options, appId: options.appId || DEV_APP_ID }),
   };
 }
 
+/**
+ * The link watches itself: any frame is a sign of life, an idle link is pinged ("ping", answered
+ * by "pong"), and a link that falls silent, or leaves a request unanswered with nothing else
+ * coming, is lost, closed at once without waiting for a close handshake that may never come.
+ */
 class RelayClient extends ListenedClient implements RealtimeClient {
   private seq = 0;
-  private pending = new Map<number, (answer: Frame | null) => void>();
+  private pending = new Map<number, { settle: (answer: Frame | null) => void; answered: () => void }>();
   private opened = false;
   /** The app closed the link itself. */
   private closing = false;
   private ended = false;
+  private readonly watch = new LinkWatch({ ping: () => this.ping(), lost: () => this.lose() });
 
   constructor(
     private socket: SocketLike,
     options: { appId: string; clientId: string; token: string },
-    private taken: RecentIds,
   ) {
     super();
     socket.onopen = () => {
@@ -97,7 +85,11 @@ class RelayClient extends ListenedClient implements RealtimeClient {
     const answer = await this.request({ op: 'conversation', members });
     if (answer?.op !== 'conversation' || typeof answer.cid !== 'string') return null;
     const cid = answer.cid;
-    return { send: (payload) => this.send(cid, payload) };
+    return { send: (payload, id) => this.send(cid, payload, id) };
+  }
+
+  probe(): void {
+    if (this.opened) this.watch.probe();
   }
 
   close(): void {
@@ -108,8 +100,8 @@ class RelayClient extends ListenedClient implements RealtimeClient {
     else this.socket.close();
   }
 
-  private async send(cid: string, payload: ChatPayload): Promise<{ id: string; timestamp: number }> {
-    const answer = await this.request({ op: 'send', cid, msg: payload });
+  private async send(cid: string, payload: ChatPayload, id: string): Promise<{ id: string; timestamp: number }> {
+    const answer = await this.request({ op: 'send', cid, id, msg: payload });
     if (answer?.op === 'ack' && typeof answer.id === 'string') return { id: answer.id, timestamp: Number(answer.timestamp) };
     throw new Error(typeof answer?.error === 'string' ? answer.error : 'not sent');
   }
@@ -119,12 +111,27 @@ class RelayClient extends ListenedClient implements RealtimeClient {
     if (this.ended || this.socket.readyState !== OPEN) return Promise.resolve(null);
     const seq = ++this.seq;
     return new Promise((resolve) => {
-      this.pending.set(seq, resolve);
+      this.pending.set(seq, { settle: resolve, answered: this.watch.deadline(ANSWER_LIMIT_MS) });
       this.socket.send(JSON.stringify({ ...frame, seq }));
     });
   }
 
+  /** The relay answers "pong"; it is not awaited, as any frame the relay sends counts. */
+  private ping(): void {
+    if (this.opened && this.socket.readyState === OPEN) this.socket.send(JSON.stringify({ op: 'ping', seq: ++this.seq }));
+  }
+
+  /** A silent socket: closed without waiting for its close, which may never come. */
+  private lose(): void {
+    this.socket.onopen = null;
+    this.socket.onmessage = null;
+    this.socket.onclose = null;
+    this.socket.close();
+    this.end(this.closing ? 'ended' : 'lost');
+  }
+
   private onFrame(data: unknown): void {
+    this.watch.heard();
     let frame: Frame;
     try {
       frame = JSON.parse(String(data)) as Frame;
@@ -137,9 +144,10 @@ class RelayClient extends ListenedClient implements RealtimeClient {
       return;
     }
     if (typeof frame.seq === 'number') {
-      const settle = this.pending.get(frame.seq);
+      const request = this.pending.get(frame.seq);
       this.pending.delete(frame.seq);
-      settle?.(frame);
+      request?.answered();
+      request?.settle(frame);
     }
     if (frame.op === 'opened' && !this.opened) {
       this.opened = true;
@@ -147,20 +155,25 @@ class RelayClient extends ListenedClient implements RealtimeClient {
     }
   }
 
+  /** A message is acknowledged once the listeners have kept it; one they did not keep comes again on a later link. */
   private deliver(message: RealtimeMessage): void {
     if (typeof message !== 'object' || message === null || !this.hearsMessages) return;
     const id = typeof message.id === 'string' && message.id !== '' ? message.id : null;
-    const taken = (id !== null && this.taken.has(id)) || this.emitMessage(message);
-    if (!taken || id === null) return;
-    this.taken.add(id);
-    if (this.socket.readyState === OPEN) this.socket.send(JSON.stringify({ op: 'received', ids: [id] }));
+    void this.emitMessage(message).then((kept) => {
+      if (kept && id !== null) this.acknowledge(id);
+    });
+  }
+
+  private acknowledge(id: string): void {
+    if (!this.ended && this.socket.readyState === OPEN) this.socket.send(JSON.stringify({ op: 'received', ids: [id] }));
   }
 
   private end(reason: RealtimeCloseReason): void {
     if (this.ended) return;
     this.ended = true;
     this.opened = false;
-    for (const settle of this.pending.values()) settle(null);
+    this.watch.stop();
+    for (const request of this.pending.values()) request.settle(null);
     this.pending.clear();
     this.emitClose(reason);
   }

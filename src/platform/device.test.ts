@@ -53,27 +53,6 @@ describe('device', () => {
     expect(device.startAddress()).toBe('http://app.test/?tab=resume');
   });
 
-  it.each([
-    ['in a browser', false, ['pagehide', 'hidden'], 2],
-    ['in the shell', true, ['pagehide', 'hidden', 'pause'], 3],
-  ])('%s tells when the page is left, hidden or sent to the background, and not when it shows again', (_case, shell, events, calls) => {
-    const { win } = fakeWindow({ shell, userAgent: IPHONE });
-    const page = Object.assign(new EventTarget(), win, { document: Object.assign(win.document, { visibilityState: 'visible' }) });
-    const device = createDevice(page as unknown as Window);
-    const heard = vi.fn();
-    device.onHide?.(heard);
-    const visibility = (state: string) => {
-      page.document.visibilityState = state;
-      page.document.dispatchEvent(new Event('visibilitychange'));
-    };
-    visibility('visible');
-    for (const event of events) {
-      if (event === 'hidden') visibility('hidden');
-      else (event === 'pagehide' ? page : page.document).dispatchEvent(new Event(event));
-    }
-    expect(heard).toHaveBeenCalledTimes(calls);
-  });
-
   it('in the shell is ready on deviceready, also for callers that ask afterwards', async () => {
     const { win, asWindow } = fakeWindow({ shell: true, userAgent: IPHONE });
     const device = createDevice(asWindow);

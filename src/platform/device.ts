@@ -35,20 +35,11 @@ export function createDevice(win: Window): Device {
   const shell = win as ShellWindow;
   const address = win.location.href;
   const fromUserAgent = platformFromUserAgent(win.navigator.userAgent);
-  // A hidden page may be frozen or discarded without a further event; "pagehide" covers leaving it.
-  const onHide = (listener: () => void) => {
-    win.addEventListener('pagehide', () => listener());
-    win.document.addEventListener('visibilitychange', () => {
-      if (win.document.visibilityState === 'hidden') listener();
-    });
-  };
-
   if (!insideShell(win)) {
     return {
       ready: () => Promise.resolve(),
       platformName: () => fromUserAgent,
       startAddress: () => address,
-      onHide,
     };
   }
 
@@ -64,11 +55,6 @@ export function createDevice(win: Window): Device {
       return typeof platform === 'string' && platform !== '' ? platform : fromUserAgent;
     },
     startAddress: () => address,
-    onHide(listener) {
-      onHide(listener);
-      // The shell's own word that the app goes to the background.
-      win.document.addEventListener('pause', () => listener());
-    },
     configureKeyboard() {
       void (async () => {
         try {

@@ -1,7 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../test-kit/fakes';
 import { createHostedRealtime, type HostedSdk, type SdkClient, type SdkConversation, type SdkMessage } from './hostedRealtime';
+import { ANSWER_LIMIT_MS, PING_EVERY_MS, PROBE_LIMIT_MS } from './linkWatch';
 import type { RealtimeMessage } from './ports';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** The SDK's surface as the adapter uses it, recording every call. */
 function fakeSdk() {
@@ -18,9 +23,14 @@ function fakeSdk() {
   class FakeConversation implements SdkConversation {
     id = 'conv-1';
     sent: unknown[] = [];
+    sentIds: string[] = [];
     refuse: Error | null = null;
+    /** Sends stay unanswered, as on a dead connection. */
+    silent = false;
     async send(message: SdkMessage): Promise<SdkMessage> {
       this.sent.push(message.content);
+      this.sentIds.push(message.id);
+      if (this.silent) return new Promise(() => {});
       if (this.refuse) throw this.refuse;
       return Object.assign(message, { id: 'lc-1', timestamp: new Date(1766480000123) });
     }
@@ -32,7 +42,15 @@ function fakeSdk() {
     conversation = new FakeConversation();
     refuseConversation: Error | null = null;
     closes = 0;
+    pings = 0;
+    /** The connection is dead: questions and the close's own question stay unanswered. */
+    silent = false;
     constructor(readonly id: string) {}
+    async ping(clientIds: string[]) {
+      this.pings++;
+      if (this.silent) return new Promise<string[]>(() => {});
+      return clientIds;
+    }
     on(event: string, listener: (...args: never[]) => void) {
       this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
       return this;
@@ -42,6 +60,7 @@ function fakeSdk() {
     }
     async close() {
       this.closes++;
+      if (this.silent) return new Promise<void>(() => {});
       this.emit('close', { code: 0 });
     }
     async createConversation(options: Record<string, unknown>) {
@@ -153,11 +172,13 @@ describe('the hosted service adapter', () => {
     const conversation = (await client.conversation(['2', '1'], { title: '' }))!;
     const im = sdk.clients[0]!;
     expect(im.created).toEqual([{ title: '', members: ['2', '1'], unique: true }]);
-    await expect(conversation.send({ content: '你好', nick: '小橙', from: '1' })).resolves.toEqual({ id: 'lc-1', timestamp: 1766480000123 });
+    await expect(conversation.send({ content: '你好', nick: '小橙', from: '1' }, 'app-id-1')).resolves.toEqual({ id: 'lc-1', timestamp: 1766480000123 });
     expect(im.conversation.sent).toEqual([{ content: '你好', nick: '小橙', from: '1' }]);
+    // The app's id goes as the SDK message's own, which the SDK sends along on every try.
+    expect(im.conversation.sentIds).toEqual(['app-id-1']);
 
     im.conversation.refuse = new Error('rejected');
-    await expect(conversation.send({ content: 'x', nick: '', from: '1' })).rejects.toThrow('rejected');
+    await expect(conversation.send({ content: 'x', nick: '', from: '1' }, 'app-id-2')).rejects.toThrow('rejected');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     im.refuseConversation = new Error('no');
     await expect(client.conversation(['2', '1'], { title: '' })).resolves.toBeNull();
@@ -189,5 +210,55 @@ describe('the hosted service adapter', () => {
     await settle();
     expect(seen.at(-1)).toBe('close 5 lost');
     log.mockRestore();
+  });
+
+  describe('watching its link', () => {
+    async function openFake(): Promise<{ sdk: ReturnType<typeof fakeSdk>; seen: string[]; client: ReturnType<ReturnType<typeof openWith>['open']> }> {
+      vi.useFakeTimers();
+      const sdk = fakeSdk();
+      const { open, seen } = openWith(sdk);
+      const client = open('1');
+      await settle();
+      return { sdk, seen, client };
+    }
+
+    it('asks the service who is online while idle, takes messages as signs of life, and ends a silent link at once as lost', async () => {
+      const { sdk, seen } = await openFake();
+      const im = sdk.clients[0]!;
+      await vi.advanceTimersByTimeAsync(2 * PING_EVERY_MS);
+      expect([im.pings, seen]).toEqual([2, ['open 1']]);
+
+      im.silent = true;
+      await vi.advanceTimersByTimeAsync(PING_EVERY_MS - 1);
+      im.emit('message', { id: 'x', cid: 'c', from: '2', timestamp: 1, content: 'still here' });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual(['open 1']);
+      // Nothing more: lost at the next ping, though the SDK's own close waits for an answer.
+      await vi.advanceTimersByTimeAsync(PING_EVERY_MS);
+      expect([seen, im.closes]).toEqual([['open 1', 'close 1 lost'], 1]);
+    });
+
+    it('a send left unanswered fails and loses the link; a probe left unanswered loses it within the probe limit', async () => {
+      const sending = await openFake();
+      const im = sending.sdk.clients[0]!;
+      const conversation = (await sending.client.conversation(['2', '1'], { title: '' }))!;
+      im.silent = true;
+      im.conversation.silent = true;
+      const sent = conversation.send({ content: 'x', nick: '', from: '1' }, 'app-id-1');
+      const failed = expect(sent).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
+      await failed;
+      expect(sending.seen).toEqual(['open 1', 'close 1 lost']);
+
+      const probed = await openFake();
+      probed.client.probe();
+      expect(probed.sdk.clients[0]!.pings).toBe(1);
+      await vi.advanceTimersByTimeAsync(PROBE_LIMIT_MS);
+      expect(probed.seen).toEqual(['open 1']);
+      probed.sdk.clients[0]!.silent = true;
+      probed.client.probe();
+      await vi.advanceTimersByTimeAsync(PROBE_LIMIT_MS);
+      expect(probed.seen).toEqual(['open 1', 'close 1 lost']);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { errorText, logError } from './errorLog';
+import { ANSWER_LIMIT_MS, LinkWatch } from './linkWatch';
 import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeMessage } from './ports';
 import { ListenedClient } from './realtimeListeners';
 
@@ -22,6 +23,8 @@ export interface SdkConversation {
 export interface SdkClient {
   on(event: string, listener: (...args: never[]) => void): unknown;
   close(): Promise<void>;
+  /** Which of the clients are online: a question the service answers, which serves as a ping. */
+  ping(clientIds: string[]): Promise<string[]>;
   createConversation(options: { members: string[]; unique: boolean; [attribute: string]: unknown }): Promise<SdkConversation>;
 }
 
@@ -45,6 +48,11 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+/** A refusal by the service carries its numeric code; the SDK's own time-outs and state errors do not. */
+function isServiceAnswer(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'number';
 }
 
 function millis(time: Date | number | undefined): number {
@@ -72,6 +80,12 @@ function payloadOf(message: SdkMessage): Partial<ChatPayload> {
  * The realtime port over the hosted service's JavaScript SDK (`leancloud-realtime` 5), loaded
  * when the first link opens. The SDK has no option to escape message text, so the adapter
  * escapes received text itself when asked to, as the service did for older clients.
+ *
+ * The SDK's own heartbeat gives a dead connection up only after 380 s without a frame (it pings
+ * every 180 s), and waits 20 s for an answer, so the adapter watches the link itself: an idle link
+ * is asked who is online (`ping` of the client, answered by the service), and a link that leaves
+ * the question or a request unanswered, with no message coming either, is lost. A sent message
+ * carries the app's id as the SDK message's own id, which the SDK sends with it (`dt`) on every try.
  */
 export function createHostedRealtime(appKey: string, loadSdk: () => Promise<HostedSdk> = loadLeanCloud): Realtime {
   let service: Promise<{ sdk: HostedSdk; realtime: SdkRealtime }> | null = null;
@@ -85,15 +99,21 @@ export function createHostedRealtime(appKey: string, loadSdk: () => Promise<Host
 class HostedClient extends ListenedClient implements RealtimeClient {
   private im: SdkClient | null = null;
   private sdk: HostedSdk | null = null;
+  private watch: LinkWatch | null = null;
   /** Why the client is being shut, once it is. */
   private closing: RealtimeCloseReason | null = null;
   private ended = false;
+  /** Rejects once the client has ended: what still waits for the service fails with it. */
+  private readonly gone: Promise<never>;
+  private markGone: (err: Error) => void = () => undefined;
 
   constructor(
     service: Promise<{ sdk: HostedSdk; realtime: SdkRealtime }>,
     private options: { appId: string; clientId: string; escapeHtml: boolean },
   ) {
     super();
+    this.gone = new Promise<never>((_resolve, reject) => (this.markGone = reject));
+    this.gone.catch(() => undefined);
     void this.start(service);
   }
 
@@ -101,10 +121,12 @@ class HostedClient extends ListenedClient implements RealtimeClient {
     const { im, sdk } = this;
     if (!im || !sdk || this.ended) return null;
     try {
-      const conversation = await im.createConversation({ ...attributes, members: [...members], unique: true });
+      const conversation = await this.answered(im.createConversation({ ...attributes, members: [...members], unique: true }));
       return {
-        send: async (payload) => {
-          const sent = await conversation.send(new sdk.Message({ ...payload }));
+        send: async (payload, id) => {
+          const message = new sdk.Message({ ...payload });
+          message.id = id;
+          const sent = await this.answered(conversation.send(message));
           return { id: sent.id, timestamp: millis(sent.timestamp) };
         },
       };
@@ -121,6 +143,10 @@ class HostedClient extends ListenedClient implements RealtimeClient {
     if (this.im) this.shut(this.im, 'ended');
   }
 
+  probe(): void {
+    if (!this.ended && !this.closing) this.watch?.probe();
+  }
+
   private async start(service: Promise<{ sdk: HostedSdk; realtime: SdkRealtime }>): Promise<void> {
     try {
       const { sdk, realtime } = await service;
@@ -128,7 +154,11 @@ class HostedClient extends ListenedClient implements RealtimeClient {
       this.sdk = sdk;
       this.im = im;
       if (this.closing) return this.shut(im, this.closing);
-      im.on('message', (message: SdkMessage, conversation?: { id?: string }) => this.deliver(message, conversation));
+      this.watch = new LinkWatch({ ping: () => this.ping(im), lost: () => this.shut(im, 'lost') });
+      im.on('message', (message: SdkMessage, conversation?: { id?: string }) => {
+        this.watch?.heard();
+        this.deliver(message, conversation);
+      });
       // The SDK would reconnect by itself on its own schedule; the app keeps one policy for a lost
       // link (it opens a new one, with a growing pause between tries), so a lost connection ends
       // this client and says so.
@@ -143,15 +173,41 @@ class HostedClient extends ListenedClient implements RealtimeClient {
     }
   }
 
+  /**
+   * Ends the client at once: the SDK's close asks the service first, and waits up to 20 s for an
+   * answer that a dead connection never gives.
+   */
   private shut(im: SdkClient, reason: RealtimeCloseReason): void {
     this.closing ??= reason;
-    im.close().then(
-      () => this.end(reason),
+    im.close().catch((err: unknown) => this.log('close', err));
+    this.end(reason);
+  }
+
+  private ping(im: SdkClient): void {
+    im.ping([this.options.clientId]).then(
+      () => this.watch?.heard(),
       (err: unknown) => {
-        this.log('close', err);
-        this.end(reason);
+        if (isServiceAnswer(err)) this.watch?.heard();
       },
     );
+  }
+
+  /**
+   * Waits for an answer of the service, which is a sign of life. With none, and nothing else
+   * heard, within ANSWER_LIMIT_MS the link is lost; once the client has ended, it fails at once.
+   */
+  private async answered<T>(request: Promise<T>): Promise<T> {
+    const stop = this.watch?.deadline(ANSWER_LIMIT_MS);
+    try {
+      const answer = await Promise.race([request, this.gone]);
+      this.watch?.heard();
+      return answer;
+    } catch (err: unknown) {
+      if (isServiceAnswer(err)) this.watch?.heard();
+      throw err;
+    } finally {
+      stop?.();
+    }
   }
 
   private deliver(message: SdkMessage, conversation?: { id?: string }): void {
@@ -178,6 +234,8 @@ class HostedClient extends ListenedClient implements RealtimeClient {
   private end(reason: RealtimeCloseReason): void {
     if (this.ended) return;
     this.ended = true;
+    this.watch?.stop();
+    this.markGone(new Error('the link is gone'));
     this.emitClose(this.closing ?? reason);
   }
 

@@ -9,6 +9,38 @@ export interface KeyValueStore {
   set(key: string, value: string): void;
 }
 
+/** One stored chat record; the store files it under its conversation, `targetId`. */
+export type StoredChatRecord = { targetId: string } & Record<string, unknown>;
+
+/** What the chat history store holds: the records in the order they were stored, and small maps by name. */
+export interface StoredChat {
+  records: StoredChatRecord[];
+  maps: Record<string, unknown>;
+}
+
+/**
+ * The device's store of the chat history, made for a growing history (IndexedDB in a browser):
+ * records are added one by one rather than rewritten whole. Every write is one transaction that
+ * either lands whole or not at all; a full store rejects it with a `ChatStoreFull`.
+ */
+export interface ChatHistoryStore {
+  load(): Promise<StoredChat>;
+  /** Appends records and replaces the named maps, in one transaction. */
+  write(change: { records: StoredChatRecord[]; maps: Record<string, unknown> }): Promise<void>;
+  /** Removes the oldest stored records of one conversation. */
+  dropOldest(targetId: string, count: number): Promise<void>;
+  /** Empties the store. */
+  clear(): Promise<void>;
+}
+
+/** The device refused a write for want of room. */
+export class ChatStoreFull extends Error {
+  constructor() {
+    super('the chat history store is full');
+    this.name = 'ChatStoreFull';
+  }
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -72,11 +104,6 @@ export interface Device {
   configureKeyboard?(): void;
   /** Status bar in its light-content style; absent in a browser. */
   lightStatusBar?(): void;
-  /**
-   * Tells the listener each time the app may be about to stop without notice: its page is hidden
-   * or left, or the shell goes to the background. Absent where the platform cannot tell.
-   */
-  onHide?(listener: () => void): void;
 }
 
 export type SocialLogin = 'loginWithWeiXin' | 'loginWithWeiBo' | 'loginWithQQ';
@@ -113,8 +140,14 @@ export interface RealtimeMessage {
 
 /** A two-member conversation on an open client. */
 export interface RealtimeConversation {
-  /** Resolves once the service has taken (and stored) the message; rejects when it refuses. */
-  send(payload: ChatPayload): Promise<{ id: string; timestamp: number }>;
+  /**
+   * Sends a message under the id the app gave it when it was first sent; a resend repeats the id,
+   * so that a service which took an earlier try takes it once. Resolves once the service has
+   * taken (and stored) the message, with the service's id and time; rejects when it refuses, or
+   * when the link goes before an answer (an answer that does not come, with nothing else coming
+   * either, counts as a lost link).
+   */
+  send(payload: ChatPayload, id: string): Promise<{ id: string; timestamp: number }>;
 }
 
 export type RealtimeEvent = 'open' | 'close' | 'message';
@@ -126,13 +159,28 @@ export type RealtimeEvent = 'open' | 'close' | 'message';
  */
 export type RealtimeCloseReason = 'lost' | 'ended' | 'unauthorized';
 
-/** One client of the realtime service: the app's link. */
+/**
+ * Takes a delivered message. What it returns says whether the message is kept (on the device):
+ * false, or a promise of false, leaves it unacknowledged, so that the service delivers it again.
+ */
+export type RealtimeMessageListener = (message: RealtimeMessage) => unknown;
+
+/**
+ * One client of the realtime service: the app's link. It watches itself: a link from which
+ * nothing comes, although it is asked, closes as `lost` (a proxy that stops forwarding closes
+ * nothing, so no close would come otherwise).
+ */
 export interface RealtimeClient {
   on(event: 'open', listener: () => void): void;
   on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
-  on(event: 'message', listener: (message: RealtimeMessage) => void): void;
+  on(event: 'message', listener: RealtimeMessageListener): void;
   /** Members peer id first, own id second; resolves to the conversation (null: not ready). */
   conversation(members: [string, string], attributes: { title: string }): Promise<RealtimeConversation | null>;
+  /**
+   * Checks an open link now (a return from the background, a screen entry): one that gives no
+   * sign of life within a few seconds closes as `lost`. Does nothing while the link is not open.
+   */
+  probe(): void;
   /** After it the "close" event comes. */
   close(): void;
 }

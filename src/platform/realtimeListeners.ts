@@ -1,7 +1,7 @@
-import type { RealtimeClient, RealtimeCloseReason, RealtimeEvent, RealtimeMessage } from './ports';
+import type { RealtimeClient, RealtimeCloseReason, RealtimeEvent, RealtimeMessage, RealtimeMessageListener } from './ports';
 import { errorText, logError } from './errorLog';
 
-type AnyListener = (() => void) | ((reason: RealtimeCloseReason) => void) | ((message: RealtimeMessage) => void);
+type AnyListener = (() => void) | ((reason: RealtimeCloseReason) => void) | RealtimeMessageListener;
 
 /**
  * The listeners of a realtime client, which both adapters' clients extend. An event goes to the
@@ -10,13 +10,13 @@ type AnyListener = (() => void) | ((reason: RealtimeCloseReason) => void) | ((me
 export abstract class ListenedClient implements Pick<RealtimeClient, 'on'> {
   private openListeners: (() => void)[] = [];
   private closeListeners: ((reason: RealtimeCloseReason) => void)[] = [];
-  private messageListeners: ((message: RealtimeMessage) => void)[] = [];
+  private messageListeners: RealtimeMessageListener[] = [];
 
   on(event: 'open', listener: () => void): void;
   on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
-  on(event: 'message', listener: (message: RealtimeMessage) => void): void;
+  on(event: 'message', listener: RealtimeMessageListener): void;
   on(event: RealtimeEvent, listener: AnyListener): void {
-    if (event === 'message') this.messageListeners.push(listener as (message: RealtimeMessage) => void);
+    if (event === 'message') this.messageListeners.push(listener as RealtimeMessageListener);
     else if (event === 'open') this.openListeners.push(listener as () => void);
     else this.closeListeners.push(listener as (reason: RealtimeCloseReason) => void);
   }
@@ -33,17 +33,19 @@ export abstract class ListenedClient implements Pick<RealtimeClient, 'on'> {
     for (const listener of [...this.closeListeners]) listener(reason);
   }
 
-  /** Hands a message to every listener; false when one of them threw (the others still got it). */
-  protected emitMessage(message: RealtimeMessage): boolean {
-    let taken = true;
-    for (const listener of [...this.messageListeners]) {
+  /**
+   * Hands a message to every listener; resolves true once all of them have kept it, false when one
+   * of them did not keep it or failed (the others still got it).
+   */
+  protected async emitMessage(message: RealtimeMessage): Promise<boolean> {
+    const outcomes = [...this.messageListeners].map(async (listener) => {
       try {
-        listener(message);
+        return (await listener(message)) !== false;
       } catch (err: unknown) {
-        taken = false;
         logError({ realtime: 'message', message: errorText(err) });
+        return false;
       }
-    }
-    return taken;
+    });
+    return (await Promise.all(outcomes)).every(Boolean);
   }
 }

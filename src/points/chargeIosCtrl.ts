@@ -3,7 +3,7 @@ import type { CoreContext } from '../core/context';
 import { asText } from '../core/format';
 import type { LoadState } from '../core/view';
 import { guestPrompt } from '../core/sessionFlows';
-import { KEPT_ORDER_TEXT, type CreditOutcome, type PendingOrders } from './pendingOrders';
+import { KEPT_ORDER_TEXT, purchaseNotice, retryWaiting, type CreditOutcome, type PendingOrders } from './pendingOrders';
 import { balanceReply } from './replies';
 
 /** The store's packages, in the order shown. */
@@ -16,7 +16,6 @@ export const PACKAGES = [
 
 export const CHOOSE_PACKAGE_TEXT = '请选择要购买的达人值！';
 export const PURCHASE_FAILED_TEXT = '购买失败！';
-export const PURCHASE_NOTICE_MS = 2000;
 /** Shown while the server is asked to credit a purchase. */
 export const CREDITING_TEXT = '充值中...';
 export const NO_REPEAT_TEXT = '请勿重复购买';
@@ -33,16 +32,6 @@ export function waitingText(pending: PendingOrders): string {
  */
 export function keptText(reason: string): string {
   return reason + (/[。！？!?]$/.test(reason) ? '' : '。') + KEPT_ORDER_TEXT + '，' + NO_REPEAT_TEXT;
-}
-
-/** A transient notice of a purchase, as both screens show one. */
-export function purchaseNotice(app: Pick<CoreContext, 'ui'>, text: string): void {
-  if (text) app.ui.showLoading(text, PURCHASE_NOTICE_MS, false);
-}
-
-/** Shows the notices of orders credited by a retry. */
-export async function retryWaiting(app: Pick<CoreContext, 'ui'> & { pendingOrders: PendingOrders }): Promise<void> {
-  for (const done of await app.pendingOrders.retry()) purchaseNotice(app, done.notice);
 }
 
 export interface ChargeView {
@@ -82,14 +71,6 @@ export function createChargeIosCtrl(app: CoreContext & { pendingOrders: PendingO
 
   /** Counts the credits: a balance asked for before the latest one is out of date when it arrives. */
   let credits = 0;
-  /** A credit request is under way behind the "充值中..." notice. */
-  let crediting = false;
-
-  // A 401 never answers the credit request and ends the session: the notice must not outstay it.
-  // The order stays kept for the next log-in.
-  app.events.on('event:auth-required', () => {
-    if (crediting) app.ui.hideLoading();
-  });
 
   // The balance follows a credit at once, wherever the purchase was made.
   app.events.on('event:points-credited', (reword) => {
@@ -150,19 +131,19 @@ export function createChargeIosCtrl(app: CoreContext & { pendingOrders: PendingO
       return;
     }
     app.ui.showLoading(CREDITING_TEXT);
-    crediting = true;
     const outcome: CreditOutcome = await app.pendingOrders.credit({
       user_id: app.session.userIdText(),
       order_id: purchase.orderId,
       prod_id: purchase.product,
     });
-    crediting = false;
     app.ui.hideLoading();
     if (outcome.credited) {
       purchaseNotice(app, outcome.notice);
       app.nav.go('tab.reword');
       return;
     }
+    // The session ended meanwhile: the log-in screen is open and the order waits for the next log-in.
+    if (outcome.authRequired) return;
     await app.ui.popup('提示', outcome.kept ? keptText(outcome.reason) : outcome.reason);
   }
 

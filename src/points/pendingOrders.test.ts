@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createLoginCtrl } from '../accounts/loginCtrl';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import { PAID_ORDERS_KEY, type PaidOrder } from './pendingOrders';
 
@@ -21,7 +22,7 @@ describe('orders kept until the server credits them', () => {
   it('keeps an order whose credit failed across a restart and credits it once on the next retry', async () => {
     const app = testApp({ member: true });
     app.fake.server.on('/account/payreword', { status: 500, body: 'boom' });
-    expect(await app.pendingOrders.credit(order('ord-1'))).toEqual({ credited: false, reason: '操作失败，请重试', kept: true });
+    expect(await app.pendingOrders.credit(order('ord-1'))).toEqual({ credited: false, reason: '操作失败，请重试', kept: true, authRequired: false });
     expect(JSON.parse(app.fake.store.get(PAID_ORDERS_KEY) ?? '')).toEqual([order('ord-1')]);
 
     const again = restarted(app);
@@ -39,7 +40,7 @@ describe('orders kept until the server credits them', () => {
     const app = testApp({ member: true });
     const seen = credits(app);
     app.fake.server.on('/account/payreword', { json: { e: 1, popmsg: '订单无效，未能充值' } });
-    expect(await app.pendingOrders.credit(order('ord-2'))).toEqual({ credited: false, reason: '订单无效，未能充值', kept: false });
+    expect(await app.pendingOrders.credit(order('ord-2'))).toEqual({ credited: false, reason: '订单无效，未能充值', kept: false, authRequired: false });
     expect(app.pendingOrders.waiting()).toEqual([]);
 
     app.fake.server.on('/account/payreword', { json: { e: 1, m: '商品校验失败' } });
@@ -63,6 +64,40 @@ describe('orders kept until the server credits them', () => {
     const guest = restarted(app, { freeMode: 'true', user_id: 'undefined', token: 'undefined' });
     await guest.pendingOrders.retry();
     expect(guest.fake.server.requests).toEqual([]);
+  });
+
+  it('keeps an order whose credit met a 401 and sends it, credited once, as soon as the member logs in again in the same run', async () => {
+    const app = testApp({ member: true });
+    const seen = credits(app);
+    app.fake.server.on('/account/payreword', { status: 401, body: '' });
+    expect(await app.pendingOrders.credit(order('ord-1'))).toMatchObject({ credited: false, kept: true, authRequired: true });
+    expect([app.session.isMember(), app.fake.nav.last?.name]).toEqual([false, 'login']);
+    // Logged out, nothing goes out.
+    expect(await app.pendingOrders.retry()).toEqual([]);
+
+    app.fake.server.on('/auth/login', { json: { e: 0, user_id: 7, token: 'tok-7b' } }).on('/account/payreword', CREDITED);
+    const login = createLoginCtrl(app);
+    Object.assign(login.view, { phone: '13800000007', password: 'pw' });
+    await login.onLogin();
+    await settle();
+    const sent = app.fake.server.sent('/account/payreword');
+    expect(sent.map((r) => [r.fields.order_id, r.headers.Authorization])).toEqual([
+      ['ord-1', 'Basic ' + btoa('tok-7:')],
+      ['ord-1', 'Basic ' + btoa('tok-7b:')],
+    ]);
+    expect(app.fake.ui.notices.map((n) => n.text)).toContain('充值成功，获得60达人值');
+    // The reward tab's or the store's next entry finds nothing left to send.
+    expect(await app.pendingOrders.retry()).toEqual([]);
+    expect(app.fake.server.sent('/account/payreword')).toHaveLength(2);
+    expect([app.fake.store.get(PAID_ORDERS_KEY), seen]).toEqual(['[]', [180]]);
+  });
+
+  it('stops a retry at a 401: the orders behind it wait for the next log-in', async () => {
+    const app = testApp({ member: true, store: { [PAID_ORDERS_KEY]: JSON.stringify([order('ord-1'), order('ord-2')]) } });
+    app.fake.server.on('/account/payreword', { status: 401, body: '' });
+    expect(await app.pendingOrders.retry()).toEqual([]);
+    expect(app.fake.server.sent('/account/payreword').map((r) => r.fields.order_id)).toEqual(['ord-1']);
+    expect(JSON.parse(app.fake.store.get(PAID_ORDERS_KEY) ?? '')).toEqual([order('ord-1'), order('ord-2')]);
   });
 
   it('leaves an order whose credit is under way to that request', async () => {

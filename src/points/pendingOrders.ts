@@ -17,8 +17,12 @@ export interface PaidOrder {
 export type CreditOutcome =
   /** The points are on the member's account, now or from an earlier request; `reword` is the new balance when the server sent it. */
   | { credited: true; notice: string; reword?: string | number }
-  /** Not credited; `kept` says whether the order waits on the device for another try. */
-  | { credited: false; reason: string; kept: boolean };
+  /**
+   * Not credited; `kept` says whether the order waits on the device for another try.
+   * `authRequired`: the session had ended (a 401); the order waits for the member's next log-in,
+   * and the log-out is all the member is told.
+   */
+  | { credited: false; reason: string; kept: boolean; authRequired: boolean };
 
 /** Where the device keeps the confirmed orders that the server has not credited yet. */
 export const PAID_ORDERS_KEY = 'paidOrders';
@@ -26,6 +30,7 @@ export const PAID_ORDERS_KEY = 'paidOrders';
 export const ALREADY_CREDITED_TEXT = '该订单已经充值过了';
 /** Said beside a failed credit: the order is kept and sent again. */
 export const KEPT_ORDER_TEXT = '充值未到账，将自动重试';
+export const PURCHASE_NOTICE_MS = 2000;
 
 const paidOrder = v.object({ user_id: v.string(), order_id: v.pipe(v.string(), v.minLength(1)), prod_id: v.string() }) as Schema<PaidOrder>;
 const storedOrders = listOf(paidOrder);
@@ -85,7 +90,8 @@ export class PendingOrders {
 
   /**
    * Sends the member's waiting orders again, one after the other, leaving out those already under
-   * way; resolves with the outcomes of those credited now.
+   * way, and stopping when the session has ended (the rest wait for the next log-in); resolves
+   * with the outcomes of those credited now.
    */
   async retry(): Promise<Extract<CreditOutcome, { credited: true }>[]> {
     const credited: Extract<CreditOutcome, { credited: true }>[] = [];
@@ -93,20 +99,21 @@ export class PendingOrders {
       if (this.sending.some((o) => sameOrder(o, order))) continue;
       const outcome = await this.credit(order);
       if (outcome.credited) credited.push(outcome);
+      else if (outcome.authRequired) break;
     }
     return credited;
   }
 
   private async send(order: PaidOrder, kept: boolean): Promise<CreditOutcome> {
     const reply = await this.app.server.post('/account/payreword', { ...order }, creditReply);
-    if (!reply.ok) return { credited: false, reason: RETRY_TEXT, kept };
+    if (!reply.ok) return { credited: false, reason: RETRY_TEXT, kept, authRequired: reply.authRequired };
     const said = asText(reply.data.popmsg) || asText(reply.data.m);
     if (reply.data.e !== 0 && said !== ALREADY_CREDITED_TEXT) {
       // A refusal the server explains ("订单无效，未能充值") is its last word on the order: sending
       // it again would only be refused again. One it does not explain may be a fault on its side.
       const final = asText(reply.data.popmsg) !== '';
       if (final) this.forget(order);
-      return { credited: false, reason: said || RETRY_TEXT, kept: kept && !final };
+      return { credited: false, reason: said || RETRY_TEXT, kept: kept && !final, authRequired: false };
     }
     this.forget(order);
     const reword = reply.data.e === 0 && reply.data.reword !== '' ? reply.data.reword : undefined;
@@ -128,4 +135,14 @@ export class PendingOrders {
     this.orders.value = orders;
     this.store.set(PAID_ORDERS_KEY, JSON.stringify(orders));
   }
+}
+
+/** A transient notice of a purchase, as the store and the reward tab show one. */
+export function purchaseNotice(app: Pick<CoreContext, 'ui'>, text: string): void {
+  if (text) app.ui.showLoading(text, PURCHASE_NOTICE_MS, false);
+}
+
+/** Sends the waiting orders again and shows the notices of those credited now. */
+export async function retryWaiting(app: Pick<CoreContext, 'ui'> & { pendingOrders: PendingOrders }): Promise<void> {
+  for (const done of await app.pendingOrders.retry()) purchaseNotice(app, done.notice);
 }

@@ -154,12 +154,15 @@ describe('the reward tab\'s taps', () => {
     expect(app.fake.nav.visits).toEqual([]);
   });
 
-  it('shows " | " and the duty only when there is one, and the server\'s avatar or the member\'s default', () => {
+  it('shows " | " and the duty only when there is one, and the avatar from our server or a social platform, else the member\'s default', () => {
     const ctrl = createRewordCtrl(withBoard(testApp()));
     expect(ctrl.dutyText(boardRow(4, { duty: '产品经理' }))).toBe(' | 产品经理');
     expect(ctrl.dutyText(boardRow(4, { duty: '' }))).toBe('');
-    expect(ctrl.avatar(boardRow(4, { headnode: '' }))).toBe('http://api.test/site/headnode?user_id=4');
-    expect(ctrl.avatar(boardRow(4, { headnode: 'http://img.test/4.png' }))).toBe('http://img.test/4.png');
+    const ownDefault = 'http://api.test/site/headnode?user_id=4';
+    expect(ctrl.avatar(boardRow(4, { headnode: '' }))).toBe(ownDefault);
+    expect(ctrl.avatar(boardRow(4, { headnode: 'http://api.test/upload/files/4.png' }))).toBe('http://api.test/upload/files/4.png');
+    expect(ctrl.avatar(boardRow(4, { headnode: 'https://thirdwx.qlogo.cn/mmopen/4/132' }))).toBe('https://thirdwx.qlogo.cn/mmopen/4/132');
+    expect(ctrl.avatar(boardRow(4, { headnode: 'http://img.test/4.png' }))).toBe(ownDefault);
   });
 });
 

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
+import { isAllowedPicture } from '../core/pictures';
 import { getHeadnode } from '../core/readStatus';
 import { guestPrompt } from '../core/sessionFlows';
 import { untilRefreshed } from '../core/view';
 import { emptyBoard, type Board, type BoardRow, type BoardView } from './board';
-import { retryWaiting, waitingText } from './chargeIosCtrl';
-import type { PendingOrders } from './pendingOrders';
+import { waitingText } from './chargeIosCtrl';
+import { retryWaiting, type PendingOrders } from './pendingOrders';
 
 export interface RewordView extends BoardView {
   /** More rows can be loaded; false once a page came back empty, for the life of the tab. */
@@ -83,7 +84,11 @@ export function createRewordCtrl(app: CoreContext & { board: Board; pendingOrder
       { place: 3, row: view.data.top3 },
     ],
     dutyText: (row: BoardRow): string => (row.duty ? ' | ' + row.duty : ''),
-    avatar: (row: BoardRow): string => row.headnode || getHeadnode(app.config.mainHostUrl, row.id),
+    /** A picture from elsewhere than our server or a social platform is never loaded: the member's own stands in. */
+    avatar: (row: BoardRow): string => {
+      const picture = row.headnode ?? '';
+      return isAllowedPicture(picture, app.config.mainHostUrl) ? picture : getHeadnode(app.config.mainHostUrl, row.id);
+    },
     /** How the board stands: under way, failed, empty, or at its end. */
     listState: () => ({
       state: view.boardState,

@@ -154,7 +154,7 @@ export function createCreateJobCtrl(app: CreateJobApp, params: { id?: string }) 
     app.company.create(companyTemplateOf(job, app.session.userIdText()));
     const reply = await app.server.post('/job/create', { job: JSON.stringify(jobSaveObject(job, status, job.curShareHelpers)) }, createJobReply);
     if (!reply.ok) {
-      await app.ui.popup('提示', JOB_SAVE_FAILED_TEXT);
+      if (!reply.authRequired) await app.ui.popup('提示', JOB_SAVE_FAILED_TEXT);
       return;
     }
     const outcome = OUTCOMES[`${reply.data.e}:${status}`];

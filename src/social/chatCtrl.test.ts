@@ -140,13 +140,16 @@ describe('ChatCtrl: opening', () => {
 
   it('shows the stored messages and clears the peer\'s unread count on entry', async () => {
     const app = memberApp();
-    app.fake.realtime.last?.deliver(fromPeer('m1', '在吗'));
+    await app.fake.realtime.last?.deliver(fromPeer('m1', '在吗'));
     expect(app.comm.unreadWithPeer(PEER)).toBe(1);
     const c = await openChat(app);
     expect(c.view.messages.map((m) => m.msg.content)).toEqual(['在吗']);
     expect(app.comm.unreadWithPeer(PEER)).toBe(0);
   });
 });
+
+/** The outbox of the chat as it shows: each message's text and state. */
+const outgoing = (c: ReturnType<typeof createChatCtrl>) => c.view.outgoing.map((m) => [m.content, m.state]);
 
 /** The time limit of the message sent last. */
 function sendLimit(app: TestApp) {
@@ -156,7 +159,7 @@ function sendLimit(app: TestApp) {
 }
 
 describe('ChatCtrl: sending', () => {
-  it('shows the message on its way; untaken after the time limit it says so, keeps the text and stores nothing', async () => {
+  it('shows the message on its way; untaken after the time limit it says so, stays as failed with its text kept, and stores nothing', async () => {
     const app = memberApp();
     const client = app.fake.realtime.last!;
     client.sendAnswer = 'never';
@@ -166,16 +169,62 @@ describe('ChatCtrl: sending', () => {
     void c.onSend(c.view.input);
     await settle();
     expect(JSON.stringify(client.sent[0])).toBe('{"content":"你好","nick":"小橙","from":"7"}');
-    expect([c.view.sending, c.view.input, c.emptyBody()]).toEqual(['你好', '  你好  ', false]);
-    // One message on its way at a time.
+    // An id of its own: 128 random bits as base64url.
+    expect(client.sentIds[0]).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect([outgoing(c), c.view.input, c.emptyBody()]).toEqual([[['你好', 'pending']], '  你好  ', false]);
+    // A second tap while it is on its way sends nothing more.
     void c.onSend(c.view.input);
     expect(client.sent).toHaveLength(1);
 
     sendLimit(app).fn();
     expect(app.fake.ui.popups).toEqual([{ title: '提示', text: SEND_FAILED_TEXT, buttons: ['确定'] }]);
-    expect([c.view.sending, c.view.input]).toEqual([null, '  你好  ']);
+    expect([outgoing(c), c.view.input]).toEqual([[['你好', 'failed']], '  你好  ']);
     expect(app.comm.messages(PEER)).toEqual([]);
     expect(app.fake.server.sent('/notify/notifyto')).toEqual([]);
+  });
+
+  it('a failed message stays through leaving and entering; sent again, by "重发" or by "回复" with its text, it keeps its id and is echoed once under it', async () => {
+    const app = memberApp();
+    const client = app.fake.realtime.last!;
+    client.sendAnswer = new Error('lost');
+    const first = await openChat(app);
+    first.view.input = '只发一次';
+    await first.onSend(first.view.input);
+    await first.onSend('另一条');
+    first.leave();
+
+    const c = await openChat(app);
+    expect(outgoing(c)).toEqual([['只发一次', 'failed'], ['另一条', 'failed']]);
+    let take!: (ack: { id: string; timestamp: number }) => void;
+    client.sendAnswer = new Promise((resolve) => (take = resolve));
+    c.view.input = ' 只发一次 ';
+    const byReply = c.onSend(c.view.input);
+    const byMark = c.onResend(client.sentIds[1]!);
+    expect(client.sentIds.slice(2)).toEqual(client.sentIds.slice(0, 2));
+    // Both tries answered: one echo each, under the message's own id.
+    take({ id: client.sentIds[0]!, timestamp: 1 });
+    await Promise.all([byReply, byMark]);
+    await settle();
+    expect(app.comm.messages(PEER).map((m) => [m.id, m.msg.content])).toEqual([
+      [client.sentIds[0], '只发一次'],
+      [client.sentIds[1], '另一条'],
+    ]);
+    expect([outgoing(c), c.view.input, app.fake.server.sent('/notify/notifyto').length]).toEqual([[], '', 2]);
+    // The two failures were told; the tries that went through add nothing.
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([SEND_FAILED_TEXT, SEND_FAILED_TEXT]);
+  });
+
+  it('"重发" with the link down says so and keeps the message failed; nothing but a failed message is resent', async () => {
+    const app = memberApp();
+    const client = app.fake.realtime.last!;
+    client.sendAnswer = new Error('lost');
+    const c = await openChat(app);
+    await c.onSend('在吗');
+    client.drop();
+    await c.onResend(client.sentIds[0]!);
+    await c.onResend('no-such-id');
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([SEND_FAILED_TEXT, DISCONNECTED_TEXT]);
+    expect([client.sent.length, outgoing(c)]).toEqual([1, [['在吗', 'failed']]]);
   });
 
   it('a message the service takes after the time limit is echoed all the same (the peer has it); text typed since stays', async () => {
@@ -220,7 +269,7 @@ describe('ChatCtrl: sending', () => {
     expect(c.view.input).toBe('');
     expect(app.comm.messages(PEER)).toEqual([
       expect.objectContaining({
-        id: '', peerId: '2', cmd: 'direct', fromPeerId: '7', msg: { content: '你好', nick: 'A&B' },
+        id: client.sentIds[0], peerId: '2', cmd: 'direct', fromPeerId: '7', msg: { content: '你好', nick: 'A&B' },
         timestamp: 1_766_480_123_456, isMyMessage: true, appId: app.config.realtimeAppId,
       }),
     ]);
@@ -277,7 +326,7 @@ describe('ChatCtrl: sending', () => {
     await c.onSend(c.view.input);
     await settle();
     expect(app.fake.ui.popups.map((p) => p.text)).toEqual([SEND_FAILED_TEXT]);
-    expect([c.view.input, c.view.sending]).toEqual(['你好', null]);
+    expect([c.view.input, outgoing(c)]).toEqual(['你好', [['你好', 'failed']]]);
     expect(app.comm.messages(PEER)).toEqual([]);
     expect(app.fake.server.sent('/notify/notifyto')).toEqual([]);
   });
@@ -289,14 +338,14 @@ describe('ChatCtrl: while open', () => {
     const client = app.fake.realtime.last!;
     const c = await openChat(app);
 
-    client.deliver(fromPeer('m1', '第一条'));
-    client.deliver(fromPeer('m2', '别人', 1_766_480_000_500, '3'));
+    await client.deliver(fromPeer('m1', '第一条'));
+    await client.deliver(fromPeer('m2', '别人', 1_766_480_000_500, '3'));
     expect(c.view.messages.map((m) => m.msg.content)).toEqual(['第一条']);
     expect(app.comm.unreadWithPeer(PEER)).toBe(0);
     expect(app.comm.unreadWithPeer('3')).toBe(1);
 
     c.leave();
-    client.deliver(fromPeer('m3', '第二条'));
+    await client.deliver(fromPeer('m3', '第二条'));
     expect(app.comm.unreadWithPeer(PEER)).toBe(1);
     expect(c.view.messages).toHaveLength(1);
   });
@@ -325,7 +374,7 @@ describe('ChatCtrl: while open', () => {
     await loadEmoji();
     const app = memberApp();
     const c = await openChat(app);
-    app.fake.realtime.last!.deliver(fromPeer('m1', '早 :smile:'));
+    await app.fake.realtime.last!.deliver(fromPeer('m1', '早 :smile:'));
     await c.onSend('好 :thumbsup: <b>');
     await settle();
     expect(c.view.messages.map((m) => m.msg.content)).toEqual(['早 😄', '好 👍 <b>']);
@@ -352,11 +401,11 @@ describe('time lines', () => {
     const c = await openChat(app);
     const link = app.fake.realtime.last!;
     const seconds = [0, 8, 30, 35, 50, 50.5, 61, 75];
-    seconds.forEach((s, i) => {
-      link.deliver(fromPeer(`m${i}`, `第${i}条`, 1_766_480_000_000 + s * 1000));
+    for (const [i, s] of seconds.entries()) {
+      await link.deliver(fromPeer(`m${i}`, `第${i}条`, 1_766_480_000_000 + s * 1000));
       // Another peer's message refreshes the list without changing it.
-      link.deliver(fromPeer(`x${i}`, '别处', 1_766_480_000_000, '5'));
-    });
+      await link.deliver(fromPeer(`x${i}`, '别处', 1_766_480_000_000, '5'));
+    }
     const whole = at(...seconds);
     markTimeLines(whole);
     expect(c.view.messages.map((m) => [m.isShowTime, m.isShowTime ? m.showTime : ''])).toEqual(

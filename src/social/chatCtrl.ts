@@ -7,6 +7,7 @@ import type { LoadState } from '../core/view';
 import type { ChatPayload, RealtimeConversation } from '../platform/ports';
 import type { ChatMessage, Comm } from './comm';
 import { loadEmoji, type EmojiText } from './emoji';
+import { outboxOf, type OutgoingMessage } from './outbox';
 import type { PageRecord, PageView } from '../core/memberRecords';
 import type { Page } from './page';
 
@@ -15,6 +16,7 @@ export const NO_PEER_TEXT = '参数错误，不能发起会话[9001]';
 export const DISCONNECTED_TEXT = '您的连接已经断开，请重新打开聊天界面';
 export const SEND_FAILED_TEXT = '发送失败，请重试';
 export const RECONNECTING_TEXT = '连接已断开，正在重连…';
+export const OLDER_NOT_KEPT_TEXT = '较早的消息未能保存在本机';
 
 /** How long a message may be on its way before the member is told that it failed. */
 export const SEND_LIMIT_MS = 10_000;
@@ -33,8 +35,8 @@ export interface ChatView {
   messages: ChatMessage[];
   /** The two-member conversation on the link is ready. */
   isConnected: boolean;
-  /** The text of the message on its way, until the service takes it or the time limit passes. */
-  sending: string | null;
+  /** The member's messages to the peer on their way or failed (the run's outbox for this chat). */
+  outgoing: OutgoingMessage[];
   /** The fetch of the peer's page record, whose nick the title shows. */
   peer: PageView;
 }
@@ -62,10 +64,12 @@ export function markTimeLines(records: ChatMessage[], from = 0): void {
 
 /**
  * The one-to-one chat with the peer of the route: the stored messages with time lines, sending
- * over the link (echoed into the store only once the service has taken the message), and the
- * peer's unread count kept at 0 while the screen is open.
+ * over the link (echoed into the store only once the service has taken the message; until then
+ * it shows from the run's outbox, on its way or failed), and the peer's unread count kept at 0
+ * while the screen is open.
  */
 export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
+  const outbox = outboxOf(app);
   const view = reactive<ChatView>({
     my_user_id: app.session.get('user_id') ?? '',
     tar_user_id: params.userId ?? '',
@@ -74,7 +78,7 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     input: '',
     messages: [],
     isConnected: false,
-    sending: null,
+    outgoing: [],
     peer: { mainData: false },
   });
   let conversation: RealtimeConversation | null = null;
@@ -112,9 +116,19 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     while (kept < shown.length && kept < records.length && shown[kept] === records[kept]) kept++;
     markTimeLines(records, kept);
     view.messages = markRaw(records);
+    dropEchoed(records);
+  }
+
+  /** A sent message leaves the outbox once its echo is in the list, so that it never shows twice nor not at all. */
+  function dropEchoed(records: ChatMessage[]): void {
+    const sent = view.outgoing.filter((message) => message.state === 'sent');
+    if (sent.length === 0) return;
+    const ids = new Set(records.map((record) => record.id));
+    for (const message of sent) if (ids.has(message.id)) outbox.remove(view.my_user_id, view.tar_user_id, message.id);
   }
 
   if (usable) {
+    view.outgoing = outbox.list(view.my_user_id, view.tar_user_id);
     view.myInfo = app.account.myInfo();
     app.page.refresh(view.peer, view.tar_user_id);
     takeTarUser();
@@ -193,9 +207,9 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     return '';
   }
 
-  /** A usable screen with no message to show, nor one on its way. */
+  /** A usable screen with no message to show, nor one on its way or failed. */
   function emptyBody(): boolean {
-    return usable && view.messages.length === 0 && view.sending === null;
+    return usable && view.messages.length === 0 && view.outgoing.length === 0;
   }
 
   /**
@@ -212,62 +226,92 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     return info ? info.nick : undefined;
   }
 
+  /** The conversation to send on, or null while the link or the conversation is not ready. */
+  function sendable(): RealtimeConversation | null {
+    return view.isConnected && app.comm.isConnected ? conversation : null;
+  }
+
   /**
-   * Sends the trimmed text, one message at a time: it shows as on its way until the service takes
-   * it. Refused, or not taken within SEND_LIMIT_MS, the member is told, and the text stays in the
-   * field. Only a message the service took is echoed into the store, even one taken late: the
-   * peer has it.
+   * Sends the trimmed text as a new message, which shows as on its way until the service takes it.
+   * The text stays in the field until then: a text that failed is still there, and "回复" with it
+   * sends the failed message again, under its id, rather than a second message. A second tap while
+   * the same text is on its way sends nothing.
    */
   async function onSend(text: string | undefined): Promise<void> {
     if (!text) return;
     const content = trim(text);
     if (content === '') return;
-    if (view.sending !== null) return;
-    if (!view.isConnected || !conversation || !app.comm.isConnected) {
+    const same = view.outgoing.filter((message) => message.content === content && message.state !== 'sent');
+    if (same.some((message) => message.state === 'pending')) return;
+    const open = sendable();
+    if (!open) {
       await app.ui.popup('提示', DISCONNECTED_TEXT);
       return;
     }
+    await attempt(open, same[0] ?? outbox.add(view.my_user_id, view.tar_user_id, content));
+  }
+
+  /** "重发" beside a failed message: the same message again, under its id. */
+  async function onResend(id: string): Promise<void> {
+    const message = view.outgoing.find((one) => one.id === id);
+    if (!message || message.state !== 'failed') return;
+    const open = sendable();
+    if (!open) {
+      await app.ui.popup('提示', DISCONNECTED_TEXT);
+      return;
+    }
+    await attempt(open, message);
+  }
+
+  /**
+   * One try of a message. Refused, or not taken within SEND_LIMIT_MS, it fails: the member is told
+   * (on this screen) and it stays as a failed message. Taken, even late (the peer has it), it is
+   * echoed into the store once, however many of its tries the service answers.
+   */
+  async function attempt(open: RealtimeConversation, message: OutgoingMessage): Promise<void> {
+    message.state = 'pending';
+    const tryNumber = ++message.tries;
+    const fail = (): void => {
+      if (message.state !== 'pending' || message.tries !== tryNumber) return;
+      message.state = 'failed';
+      if (!left) void app.ui.popup('提示', SEND_FAILED_TEXT);
+    };
+    app.setTimeout(fail, SEND_LIMIT_MS);
     const nick = ownNick();
     // Members in this order; `nick` is left out while the own profile is not loaded.
-    const payload = { content, ...(nick === undefined ? {} : { nick }), from: view.my_user_id } as ChatPayload;
-    view.sending = emoji ? emoji(content) : content;
-    let answered = false;
-    let gaveUp = false;
-    app.setTimeout(() => {
-      if (answered) return;
-      gaveUp = true;
-      view.sending = null;
-      void app.ui.popup('提示', SEND_FAILED_TEXT);
-    }, SEND_LIMIT_MS);
-    const taken = await conversation.send(payload).then(
+    const payload = { content: message.content, ...(nick === undefined ? {} : { nick }), from: view.my_user_id } as ChatPayload;
+    const taken = await open.send(payload, message.id).then(
       () => true,
       () => false,
     );
-    answered = true;
-    if (gaveUp) {
-      if (!taken) return;
-    } else {
-      view.sending = null;
-      if (!taken) {
-        await app.ui.popup('提示', SEND_FAILED_TEXT);
-        return;
-      }
-    }
+    if (taken) echo(message);
+    else fail();
+  }
+
+  /** A message the service took: notified and echoed into the store, the first time only. */
+  function echo(message: OutgoingMessage): void {
+    if (message.state === 'sent') return;
+    message.state = 'sent';
     app.mervo.myAjax('/notify/notifyto?nick=' + encodeURIComponent(view.tarUser.nick ?? ''), {}, () => undefined);
     // Text typed since the tap stays.
-    if (view.input === text) view.input = '';
-    const echo: ChatMessage = {
-      id: '',
+    if (trim(view.input) === message.content) view.input = '';
+    const record: ChatMessage = {
+      id: message.id,
       peerId: view.tar_user_id,
       appId: app.config.realtimeAppId,
       cmd: 'direct',
       fromPeerId: view.my_user_id,
-      msg: { content, nick: view.tarUser.nick },
+      msg: { content: message.content, nick: view.tarUser.nick },
       timestamp: Date.now(),
       isMyMessage: true,
     };
-    app.comm.addSendMessage(view.tar_user_id, echo);
-    refreshMessages();
+    // The echo may reach the list only once the store has it: the sent message shows until then.
+    const again = (): void => {
+      if (!left) refreshMessages();
+    };
+    const stored = app.comm.addSendMessage(view.tar_user_id, record);
+    again();
+    void Promise.resolve(stored).then(again, again);
   }
 
   return {
@@ -277,6 +321,9 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     leave,
     refreshMessages,
     onSend,
+    onResend,
+    /** The text a message of the outbox shows, with its colon codes as emoji. */
+    shown: (message: OutgoingMessage): string => (emoji ? emoji(message.content) : message.content),
     onBtnViewPeople: (): void => app.nav.go('page', { userId: view.tar_user_id }),
     /** "与" + the peer's nick + "的聊天"; undefined (the route table's title) while no nick is known. */
     title: (): string | undefined => {
@@ -287,9 +334,12 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     /** What the body says while it shows no message. */
     bodyState,
     /** The line under the list while the link is down and being tried again; '' when it is up. */
+    /** Whether the device could keep only this conversation's newer messages. */
+    olderNotKept: (): boolean => usable && app.comm.olderNotKept(view.tar_user_id),
     linkLine: (): string => (usable && (app.comm.state.link === 'lost' || app.comm.state.link === 'reopening') ? RECONNECTING_TEXT : ''),
     /** The member's own avatar beside a sent message. */
     avatar: (record: ChatMessage): string => getHeadnode(app.config.mainHostUrl, record.fromPeerId ?? ''),
+    ownAvatar: (): string => getHeadnode(app.config.mainHostUrl, view.my_user_id),
     /** The first character of the peer's nick, for the badge beside the peer's messages. */
     initial: (record: ChatMessage): string => Array.from(record.msg?.nick ?? '')[0] ?? '',
   };

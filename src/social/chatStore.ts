@@ -10,7 +10,7 @@
  * older records may lack fields or carry display fields the lists wrote onto them.
  */
 export interface ChatMessage {
-  /** The service's message id; the empty text for a local echo. */
+  /** The message's id; the empty text in a local echo stored by an older version of the app. */
   id: string;
   /** The recipient's member id. */
   peerId: string;
@@ -70,17 +70,17 @@ export function withSenderFromPayload(record: ChatMessage): ChatMessage {
 export type AddOutcome = 'added' | 'invalid' | 'repeat';
 
 /**
- * Adds one record: invalid records and a repeat of the message added just before (same
- * non-empty id) are left out; otherwise the record becomes its conversation's last message
- * (keeping the conversation's earlier non-empty nick), counts one unread under its sender and
- * joins the conversation's list. `last` holds the id of the record added before.
+ * Adds one record: invalid records and a message the history already holds (the same non-empty
+ * id, however long ago it came) are left out; otherwise the record becomes its conversation's
+ * last message (keeping the conversation's earlier non-empty nick), counts one unread under its
+ * sender and joins the conversation's list. `known` holds the history's records by id.
  */
-export function addMessage(maps: ChatMaps, last: { id: string }, record: ChatMessage, me: string): AddOutcome {
+export function addMessage(maps: ChatMaps, known: Map<string, ChatMessage>, record: ChatMessage, me: string): AddOutcome {
   if (!isValidMessage(record)) return 'invalid';
   const targetId = targetIdOf(record, me) as string;
-  const id = record.id ?? '';
-  if (id !== '' && id === last.id) return 'repeat';
-  last.id = id;
+  const id = typeof record.id === 'string' ? record.id : '';
+  if (id !== '' && known.has(id)) return 'repeat';
+  if (id !== '') known.set(id, record);
 
   record.targetId = targetId;
   if (typeof record.msg !== 'object' || record.msg === null) record.msg = {};

@@ -1,83 +1,41 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testApp } from '../test-kit/fakes';
+import { FakeChatHistory, testApp } from '../test-kit/fakes';
 import { createAppContext } from '../app';
 import type { TestApp } from '../test-kit/fakes';
 import { pageRecord } from '../test-kit/records';
 import { logOut } from '../core/sessionFlows';
 import type { RealtimeMessage } from '../platform/ports';
-import { SAVE_DELAY_MS, type ChatMessage } from './comm';
+import type { ChatMessage } from './comm';
 
-/** Runs the chat store's due writes, as their timer would. */
-function runWrites(app: TestApp): void {
-  for (let i = app.fake.timers.length - 1; i >= 0; i--) {
-    if (app.fake.timers[i]!.ms === SAVE_DELAY_MS) app.fake.timers.splice(i, 1)[0]!.fn();
-  }
-}
+/** Lets the history's writes land. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The device's text under a key once the due writes are done. */
-function storedText(app: TestApp, key: string): string | null {
-  runWrites(app);
-  return app.fake.store.get(key);
-}
-
-/** A second run of the app over the same device store, once the first has written what was due. */
-function restart(app: TestApp) {
-  runWrites(app);
-  return createAppContext({
-    store: app.fake.store, http: app.fake.server, ui: app.fake.ui, nav: app.fake.nav,
+/** A second run of the app over the same device, its history loaded. */
+async function restart(app: TestApp) {
+  await settle();
+  const next = createAppContext({
+    store: app.fake.store, http: app.fake.server, ui: app.fake.ui, nav: app.fake.nav, chatHistory: app.fake.chatHistory,
     device: app.fake.device, bridges: app.fake.bridges, realtime: app.fake.realtime, config: app.config, log: () => {},
   });
+  await next.comm.ready();
+  return next;
 }
 
 describe('Comm page-record cache', () => {
-  it('keeps records under their user id and finds them again in the next run', () => {
+  it('keeps records under their user id, and a later save of an id replaces its record, in this run and the next', async () => {
     const app = testApp({ member: true });
     const a = pageRecord({ user_id: 57, nick: '甲' });
     const b = pageRecord({ user_id: 58, nick: '乙' });
+    app.comm.saveUser(57, pageRecord({ nick: '旧' }));
     app.comm.saveUser(57, a);
     app.comm.saveUser('58', b);
-
+    await app.comm.ready();
     expect(app.comm.getUser('57')).toBe(a);
-    expect(JSON.parse(storedText(app, 'users') ?? '')).toEqual({ 57: a, 58: b });
 
-    const next = restart(app);
+    const next = await restart(app);
     expect(next.comm.getUser(57)).toEqual(a);
     expect(next.comm.getUser(58)).toEqual(b);
     expect(next.comm.getUser(59)).toBeUndefined();
-  });
-
-  it('a later save of the same id replaces the record', () => {
-    const app = testApp({ member: true });
-    app.comm.saveUser(57, pageRecord({ nick: '旧' }));
-    app.comm.saveUser(57, pageRecord({ nick: '新' }));
-    expect(restart(app).comm.getUser(57)?.nick).toBe('新');
-  });
-
-  it.each([
-    ['emptied by log-out', ''],
-    ['not JSON', '{"57":'],
-    ['JSON but no map', '[1,2]'],
-    ['the text null', 'null'],
-  ])('a stored text %s reads as an empty map, and the next save writes a sound one', (_case, text) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const app = testApp({ member: true, store: { users: text } });
-    expect(app.comm.getUser(57)).toBeUndefined();
-    const record = pageRecord();
-    app.comm.saveUser(57, record);
-    expect(JSON.parse(storedText(app, 'users') ?? '')).toEqual({ 57: record });
-    log.mockRestore();
-  });
-
-  it('records saved in this run stay in memory after the stored key is emptied, and are written back', () => {
-    const app = testApp({ member: true });
-    const a = pageRecord({ user_id: 57 });
-    app.comm.saveUser(57, a);
-    app.session.clearLocalStorage();
-    // The write that was due when the key was emptied leaves it empty.
-    expect(storedText(app, 'users')).toBe('');
-    expect(app.comm.getUser(57)).toBe(a);
-    app.comm.saveUser(58, pageRecord({ user_id: 58 }));
-    expect(Object.keys(JSON.parse(storedText(app, 'users') ?? ''))).toEqual(['57', '58']);
   });
 });
 
@@ -90,24 +48,27 @@ function incoming(id: string, overrides: Partial<RealtimeMessage> = {}): Realtim
 }
 
 /** The local echo of a message member 7 sent to a peer. */
-function echo(peerId: string, content: string, nick = ''): ChatMessage {
-  return { id: '', peerId, appId: '', cmd: 'direct', fromPeerId: '7', msg: { content, nick }, timestamp: 1_766_480_100_000, isMyMessage: true };
+function echo(peerId: string, content: string, nick = '', id = ''): ChatMessage {
+  return { id, peerId, appId: '', cmd: 'direct', fromPeerId: '7', msg: { content, nick }, timestamp: 1_766_480_100_000, isMyMessage: true };
 }
 
-/** Member 7 with the link opened and reported open. */
-function linked(store: Record<string, string> = {}) {
-  const app = testApp({ member: true, store });
+/** Member 7 with the link opened and reported open, the stored history loaded. */
+async function linked(options: { store?: Record<string, string>; chatHistory?: FakeChatHistory } = {}) {
+  const app = testApp({ member: true, ...options });
   app.comm.init();
+  await app.comm.ready();
   const client = app.fake.realtime.last!.open();
   const events: number[] = [];
   app.events.on('event:message-come', () => events.push(1));
   return { app, client, events };
 }
 
-const stored = (app: TestApp, key: string) => JSON.parse(storedText(app, key) ?? 'null');
+/** What the device holds of a conversation: the records' ids, or their texts where they have none. */
+const onDevice = (app: TestApp, target: string) =>
+  app.fake.chatHistory.records.filter((r) => r.targetId === target).map((r) => (r.id as string) || (r.msg as { content: string }).content);
 
 describe('Comm link', () => {
-  it('opens one link for the stored member, files what arrives, and a reload finds it', () => {
+  it('opens one link for the stored member, files what arrives, and a reload finds it', async () => {
     const app = testApp({ member: true });
     app.comm.init();
     app.comm.init();
@@ -119,17 +80,15 @@ describe('Comm link', () => {
 
     let seen: ChatMessage[] = [];
     app.events.on('event:message-come', () => (seen = app.comm.messages(9)));
-    client.deliver(incoming('m1'));
+    expect(await client.deliver(incoming('m1'))).toBe(true);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ targetId: '9', isMyMessage: false, msg: { content: '你好' } });
     expect(app.comm.unreadAll).toBe(1);
-    // The stored shapes devices rely on: maps keyed by the peer's id.
     const shape = { id: 'm1', cid: 'c-79', cmd: 'direct', appId: 'app', fromPeerId: '9', peerId: '7', targetId: '9', isMyMessage: false, timestamp: 1_766_480_000_000, msg: { content: '你好', nick: '阿九', from: '9' } };
-    expect(stored(app, 'conversations')).toEqual({ 9: expect.objectContaining(shape) });
-    expect(stored(app, 'messages')).toEqual({ 9: [expect.objectContaining(shape)] });
-    expect(stored(app, 'unreads')).toEqual({ 9: 1 });
+    expect(app.fake.chatHistory.records).toEqual([shape]);
+    expect(app.fake.chatHistory.maps).toEqual({ conversations: { 9: expect.objectContaining(shape) }, unreads: { 9: 1 } });
 
-    const next = restart(app);
+    const next = await restart(app);
     expect(next.comm.messages('9')).toEqual([expect.objectContaining(shape)]);
     expect([next.comm.unreadWithPeer(9), next.comm.conversations().length]).toEqual([1, 1]);
   });
@@ -137,26 +96,26 @@ describe('Comm link', () => {
   it.each([
     ['no user id stored', {}],
     ['a logged-out device', { user_id: 'undefined', token: 'undefined' }],
-  ])('%s: init loads the stored history but opens no link', (_case, keys) => {
+  ])('%s: init loads the stored history but opens no link', async (_case, keys) => {
     const history = { 9: incoming('m1', { targetId: '9' } as Partial<RealtimeMessage>) };
     const app = testApp({ store: { ...keys, conversations: JSON.stringify(history) } });
     app.comm.init();
-    app.fake.store.set('conversations', '');
+    await app.comm.ready();
     expect([app.fake.realtime.clients.length, app.comm.getRealTimeObj()]).toEqual([0, null]);
     app.session.set('user_id', 7);
     expect(app.comm.conversations().map((c) => c.id)).toEqual(['m1']);
   });
 
-  it('a lost link is kept until a new one replaces it, at once on a screen entry; after log-out it is dropped', () => {
-    const { app, client } = linked();
+  it('a lost link is kept until a new one replaces it, at once on a screen entry; after log-out it is dropped', async () => {
+    const { app, client } = await linked();
     client.drop();
     expect([app.comm.isConnected, app.comm.getRealTimeObj()]).toEqual([false, client]);
     app.comm.init();
     const second = app.fake.realtime.last!;
     expect(second).not.toBe(client);
 
-    // A message on the replaced link files nothing.
-    client.deliver(incoming('old'));
+    // A message on the replaced link files nothing and is not acknowledged: it comes again on the new one.
+    expect(await client.deliver(incoming('old'))).toBe(false);
     expect(app.comm.messages(9)).toEqual([]);
 
     second.open();
@@ -164,8 +123,8 @@ describe('Comm link', () => {
     expect([second.closed, app.comm.getRealTimeObj(), app.comm.isConnected]).toEqual([true, null, false]);
   });
 
-  it('a lost link is opened again after 1, 2, 4 … s up to 30 s, and the pause starts over after a good open', () => {
-    const { app, client } = linked();
+  it('a lost link is opened again after 1, 2, 4 … s up to 30 s, and the pause starts over after a good open', async () => {
+    const { app, client } = await linked();
     const statuses: string[] = [];
     app.comm.onLinkChange((status) => statuses.push(status));
     const pauses: number[] = [];
@@ -184,14 +143,14 @@ describe('Comm link', () => {
 
     // Messages the service kept while the link was down come on the new one.
     current.open();
-    current.deliver(incoming('while-down'));
+    await current.deliver(incoming('while-down'));
     expect([app.comm.isConnected, app.comm.messages(9).map((m) => m.id)]).toEqual([true, ['while-down']]);
     loseAndWait();
     expect(pauses.at(-1)).toBe(1000);
   });
 
-  it('nothing is opened twice: a screen entry during the pause opens the link, and the due try then opens none', () => {
-    const { app, client } = linked();
+  it('nothing is opened twice: a screen entry during the pause opens the link, and the due try then opens none', async () => {
+    const { app, client } = await linked();
     client.drop();
     expect(app.comm.state.link).toBe('lost');
     app.comm.init();
@@ -210,8 +169,8 @@ describe('Comm link', () => {
   it.each([
     ['ended by the service', 'ended' as const, 'none', false],
     ['refused as unauthorized', 'unauthorized' as const, 'none', true],
-  ])('a link %s is not tried again; only a refused session sends the member to log in', (_case, reason, status, loggedOut) => {
-    const { app, client } = linked();
+  ])('a link %s is not tried again; only a refused session sends the member to log in', async (_case, reason, status, loggedOut) => {
+    const { app, client } = await linked();
     app.fake.server.on('/auth/logout', { json: { e: 0 } });
     client.drop(reason);
     expect(app.fake.timers).toEqual([]);
@@ -222,6 +181,18 @@ describe('Comm link', () => {
     app.comm.init();
     expect(app.fake.realtime.clients).toHaveLength(loggedOut ? 1 : 2);
   });
+
+  it('a screen entry or a return from the background probes an open link; a lost one is opened again instead, and not probed while it opens', async () => {
+    const { app, client } = await linked();
+    app.comm.init();
+    app.comm.init();
+    expect(client.probes).toBe(2);
+    client.drop('lost');
+    app.comm.init();
+    const next = app.fake.realtime.last!;
+    app.comm.init();
+    expect([client.probes, next.probes, app.fake.realtime.clients.length]).toEqual([2, 0, 2]);
+  });
 });
 
 describe('Comm: adding received and sent messages', () => {
@@ -231,70 +202,80 @@ describe('Comm: adding received and sent messages', () => {
     ['drops a record without any sender', { fromPeerId: undefined, msg: { content: 'x' } }, 0],
     ['drops a payload sender "undefined"', { fromPeerId: 'undefined', msg: { content: 'x', from: 'undefined' } }, 0],
     ["drops the member's own message from another device", { fromPeerId: '7', peerId: '9', msg: { content: 'x', from: '7' } }, 0],
-  ])('%s', (_case, overrides, kept) => {
-    const { app, client, events } = linked();
-    client.deliver(incoming('m1', overrides as Partial<RealtimeMessage>));
+  ])('%s', async (_case, overrides, kept) => {
+    const { app, client, events } = await linked();
+    // Dropped or kept, the message is acknowledged: nothing would make it count on a later delivery.
+    expect(await client.deliver(incoming('m1', overrides as Partial<RealtimeMessage>))).toBe(true);
     expect(app.comm.messages(9)).toHaveLength(kept);
     expect(app.comm.conversations()).toHaveLength(kept);
     expect([app.comm.unreadAll, app.comm.unreadWithPeer(9), app.comm.unreadWithPeer(7)]).toEqual([kept, kept, 0]);
     expect(events).toHaveLength(kept);
-    if (kept === 0) expect(storedText(app, 'messages')).toBeNull();
+    expect(app.fake.chatHistory.records).toHaveLength(kept);
   });
 
-  it('leaves out only a repeat of the message just before; local echoes never repeat', () => {
-    const { app, client, events } = linked();
-    client.deliver(incoming('m1'));
-    client.deliver(incoming('m1'));
-    client.deliver(incoming('m2'));
-    client.deliver(incoming('m1'));
-    app.comm.addSendMessage(9, echo('9', 'a'));
-    app.comm.addSendMessage(9, echo('9', 'a'));
-    expect(app.comm.messages(9).map((m) => m.id || m.msg.content)).toEqual(['m1', 'm2', 'm1', 'a', 'a']);
-    // The repeat is still announced; the echoes are not received messages.
-    expect(events).toHaveLength(4);
-    expect(app.comm.unreadWithPeer(9)).toBe(3);
-    expect(app.comm.unreadAll).toBe(3);
+  it('leaves out a message it already holds, however long ago it came and after a reload; echoes without an id never repeat', async () => {
+    const { app, client, events } = await linked();
+    await client.deliver(incoming('m1'));
+    await client.deliver(incoming('m1'));
+    await client.deliver(incoming('m2'));
+    await client.deliver(incoming('m1'));
+    await app.comm.addSendMessage(9, echo('9', 'a'));
+    await app.comm.addSendMessage(9, echo('9', 'a'));
+    await app.comm.addSendMessage(9, echo('9', 'b', '', 'own-1'));
+    await app.comm.addSendMessage(9, echo('9', 'b', '', 'own-1'));
+    expect(app.comm.messages(9).map((m) => m.id || m.msg.content)).toEqual(['m1', 'm2', 'a', 'a', 'own-1']);
+    expect([events.length, app.comm.unreadWithPeer(9), app.comm.unreadAll]).toEqual([2, 2, 2]);
+
+    // The service delivers both again after a reload, their acknowledgement having been lost.
+    const next = await restart(app);
+    next.comm.init();
+    const again = app.fake.realtime.last!.open();
+    expect(await again.deliver(incoming('m2'))).toBe(true);
+    expect(await again.deliver(incoming('m1'))).toBe(true);
+    expect(next.comm.messages(9).map((m) => m.id || m.msg.content)).toEqual(['m1', 'm2', 'a', 'a', 'own-1']);
+    expect(onDevice(app, '9')).toEqual(['m1', 'm2', 'a', 'a', 'own-1']);
   });
 
-  it("keeps a conversation's first non-empty nick; an empty one takes the next", () => {
-    const { app, client } = linked();
-    client.deliver(incoming('m1', { msg: { content: 'a', nick: '', from: '9' } }));
-    client.deliver(incoming('m2', { msg: { content: 'b', nick: '阿九', from: '9' } }));
-    client.deliver(incoming('m3', { msg: { content: 'c', nick: '九哥', from: '9' } }));
-    app.comm.addSendMessage(9, echo('9', 'd', '别名'));
+  it("keeps a conversation's first non-empty nick; an empty one takes the next", async () => {
+    const { app, client } = await linked();
+    await client.deliver(incoming('m1', { msg: { content: 'a', nick: '', from: '9' } }));
+    await client.deliver(incoming('m2', { msg: { content: 'b', nick: '阿九', from: '9' } }));
+    await client.deliver(incoming('m3', { msg: { content: 'c', nick: '九哥', from: '9' } }));
+    await app.comm.addSendMessage(9, echo('9', 'd', '别名'));
     expect(app.comm.messages(9).map((m) => m.msg.nick)).toEqual(['', '阿九', '阿九', '阿九']);
     expect(app.comm.conversations()[0]).toMatchObject({ msg: { content: 'd', nick: '阿九' }, targetId: '9' });
   });
 
-  it('shows received text as typed and sent text as typed', () => {
-    const { app, client } = linked();
-    client.deliver(incoming('m1', { msg: { content: '&lt;b&gt;hi&lt;/b&gt; &amp;lt; &#39;x&#39; &quot;', nick: 'A&amp;B', from: '9' } }));
-    app.comm.addSendMessage(9, echo('9', '<b>&lt;</b>'));
+  it('shows received text as typed and sent text as typed', async () => {
+    const { app, client } = await linked();
+    await client.deliver(incoming('m1', { msg: { content: '&lt;b&gt;hi&lt;/b&gt; &amp;lt; &#39;x&#39; &quot;', nick: 'A&amp;B', from: '9' } }));
+    await app.comm.addSendMessage(9, echo('9', '<b>&lt;</b>'));
     expect(app.comm.messages(9).map((m) => [m.msg.content, m.msg.nick])).toEqual([
       ['<b>hi</b> &lt; \'x\' "', 'A&B'],
       ['<b>&lt;</b>', 'A&B'],
     ]);
   });
 
-  it('lists conversations newest first with their unread counts; clearing one saves and updates the badge', () => {
-    const { app, client } = linked();
-    client.deliver(incoming('a', { fromPeerId: '9', timestamp: 100 }));
-    client.deliver(incoming('b', { fromPeerId: '5', timestamp: 300, msg: { content: 'x', from: '5' } }));
-    client.deliver(incoming('c', { fromPeerId: '9', timestamp: 200 }));
-    app.comm.addSendMessage(3, echo('3', 'hi'));
+  it('lists conversations newest first with their unread counts; clearing one saves and updates the badge', async () => {
+    const { app, client } = await linked();
+    await client.deliver(incoming('a', { fromPeerId: '9', timestamp: 100 }));
+    await client.deliver(incoming('b', { fromPeerId: '5', timestamp: 300, msg: { content: 'x', from: '5' } }));
+    await client.deliver(incoming('c', { fromPeerId: '9', timestamp: 200 }));
+    await app.comm.addSendMessage(3, echo('3', 'hi'));
     expect(app.comm.conversations().map((c) => [c.targetId, c.unread])).toEqual([['3', 0], ['5', 1], ['9', 2]]);
     expect(app.comm.unreadAll).toBe(3);
     app.comm.clearUnread(9);
+    await settle();
     expect([app.comm.unreadAll, app.comm.unreadWithPeer(9), app.comm.unreadWithPeer(1)]).toEqual([1, 0, 0]);
-    expect(stored(app, 'unreads')).toEqual({ 9: 0, 5: 1, 7: 1 });
+    expect(app.fake.chatHistory.maps.unreads).toEqual({ 9: 0, 5: 1, 7: 1 });
   });
 });
 
 describe('Comm across members', () => {
-  it("a member switch in the same run lists and counts only the new member's conversations", () => {
-    const { app, client } = linked();
-    client.deliver(incoming('m1'));
-    client.deliver(incoming('m2', { fromPeerId: '5', peerId: '8', msg: { content: 'x', from: '5' } }));
+  it("a member switch in the same run lists and counts only the new member's conversations", async () => {
+    const { app, client } = await linked();
+    await client.deliver(incoming('m1'));
+    await client.deliver(incoming('m2', { fromPeerId: '5', peerId: '8', msg: { content: 'x', from: '5' } }));
     expect(app.comm.conversations().map((c) => c.targetId)).toEqual(['9']);
     expect(app.comm.unreadAll).toBe(1);
 
@@ -306,15 +287,16 @@ describe('Comm across members', () => {
     expect(app.comm.messages(5)).toHaveLength(1);
   });
 
-  it("log-out empties the history in memory too, so the next member's saves hold none of it", () => {
-    const { app, client } = linked();
-    client.deliver(incoming('m1'));
+  it("log-out empties the history on the device and in memory, so the next member's saves hold none of it", async () => {
+    const { app, client } = await linked();
+    await client.deliver(incoming('m1'));
     app.comm.saveUser(9, pageRecord({ user_id: 9 }));
     // The service's "close" comes late: only after the next member's link is open.
     client.close = () => void (client.closed = true);
     logOut(app);
+    await settle();
     expect([client.closed, app.comm.getRealTimeObj()]).toEqual([true, null]);
-    expect(['conversations', 'messages', 'unreads', 'users'].map((k) => app.fake.store.get(k))).toEqual(['', '', '', '']);
+    expect([app.fake.chatHistory.records, app.fake.chatHistory.maps]).toEqual([[], {}]);
     expect(app.comm.unreadAll).toBe(0);
 
     app.fake.store.set('user_id', '8');
@@ -323,115 +305,81 @@ describe('Comm across members', () => {
     const next = app.fake.realtime.last!;
     expect([app.fake.realtime.clients.length, next.options.clientId]).toEqual([2, '8']);
     client.drop();
-    next.open().deliver(incoming('n1', { fromPeerId: '5', peerId: '8', msg: { content: 'x', from: '5' } }));
+    await next.open().deliver(incoming('n1', { fromPeerId: '5', peerId: '8', msg: { content: 'x', from: '5' } }));
     expect([app.comm.getRealTimeObj(), app.comm.isConnected]).toEqual([next, true]);
-    expect(Object.keys(stored(app, 'messages'))).toEqual(['5']);
-    expect(stored(app, 'unreads')).toEqual({ 5: 1 });
+    expect(app.fake.chatHistory.records.map((r) => r.id)).toEqual(['n1']);
+    expect(app.fake.chatHistory.maps.unreads).toEqual({ 5: 1 });
     expect(app.comm.getUser(9)).toBeUndefined();
   });
 });
 
-describe('Comm over a troubled device store', () => {
-  it('a full store keeps everything in memory, shows nothing, and the next save writes it all', () => {
+describe('Comm over the device store', () => {
+  it('a message is acknowledged only once its write has landed; a device that refuses it leaves it unacknowledged, shown, and taken on a later delivery', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { app, client } = linked();
-    const set = app.fake.store.set;
-    app.fake.store.set = (key, value) => {
-      if (key === 'messages' || key === 'conversations') throw new Error('QuotaExceededError');
-      set(key, value);
-    };
-    client.deliver(incoming('m1'));
-    expect(app.comm.messages(9)).toHaveLength(1);
-    expect([storedText(app, 'messages'), app.fake.ui.popups]).toEqual([null, []]);
+    const chatHistory = new FakeChatHistory();
+    const { app, client } = await linked({ chatHistory });
+    chatHistory.broken = true;
+    expect(await client.deliver(incoming('m1'))).toBe(false);
+    expect(app.comm.messages(9).map((m) => m.id)).toEqual(['m1']);
+    expect([chatHistory.records, app.fake.ui.popups]).toEqual([[], []]);
 
-    app.fake.store.set = set;
-    app.comm.clearUnread(9);
-    expect(stored(app, 'messages')[9].map((m: ChatMessage) => m.id)).toEqual(['m1']);
-    expect(Object.keys(stored(app, 'conversations'))).toEqual(['9']);
+    chatHistory.broken = false;
+    expect(await client.deliver(incoming('m1'))).toBe(true);
+    expect(onDevice(app, '9')).toEqual(['m1']);
+    expect(app.comm.messages(9)).toHaveLength(1);
     log.mockRestore();
   });
 
-  it('unreadable stored text starts its map empty and is kept aside once, never overwritten', () => {
+  it('a burst goes to the device in a few writes, in the order it came, every message acknowledged once it is there', async () => {
+    const { app, client } = await linked();
+    const writesBefore = app.fake.chatHistory.writes;
+    const kept = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => {
+        const from = String(10 + (i % 5));
+        return client.deliver(incoming(`b${i}`, { fromPeerId: from, timestamp: 1_766_480_000_000 + i, msg: { content: `第${i}条`, nick: '', from } }));
+      }),
+    );
+    expect(kept.every(Boolean)).toBe(true);
+    expect(app.fake.chatHistory.writes - writesBefore).toBeLessThanOrEqual(3);
+    expect(onDevice(app, '10')).toEqual(Array.from({ length: 40 }, (_, k) => `b${k * 5}`));
+    expect(app.fake.chatHistory.maps.unreads).toEqual({ 10: 40, 11: 40, 12: 40, 13: 40, 14: 40 });
+    expect(app.fake.chatHistory.maps.conversations).toMatchObject({ 14: { id: 'b199', targetId: '14' } });
+  });
+
+  it('the history kept in the old key-value texts moves to the store once, losing nothing, and the texts are emptied', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { app, client } = linked({ messages: '{"9":[{"id":"m0"', unreads: '[3]', 'conversations.unreadable': 'older', conversations: 'nope' });
+    const old = { ...incoming('m0'), targetId: '9', isMyMessage: false };
+    const mine = { ...echo('9', '在吗'), targetId: '9' };
+    const store = {
+      messages: JSON.stringify({ 9: [old, mine] }),
+      conversations: JSON.stringify({ 9: mine }),
+      unreads: JSON.stringify({ 9: 1 }),
+      users: JSON.stringify({ 9: pageRecord({ user_id: 9, nick: '阿九' }) }),
+    };
+    const { app, client } = await linked({ store });
+    expect(app.comm.messages(9).map((m) => m.id || m.msg.content)).toEqual(['m0', '在吗']);
+    await settle();
+    expect(onDevice(app, '9')).toEqual(['m0', '在吗']);
+    expect(['conversations', 'messages', 'unreads', 'users'].map((key) => app.fake.store.get(key))).toEqual(['', '', '', '']);
+
+    // A redelivery of the moved message is recognised; the next run finds all of it.
+    await client.deliver(incoming('m0'));
+    const next = await restart(app);
+    expect(next.comm.messages(9).map((m) => m.id || m.msg.content)).toEqual(['m0', '在吗']);
+    expect([next.comm.unreadWithPeer(9), next.comm.getUser(9)?.nick, next.comm.conversations()[0]?.msg.content]).toEqual([1, '阿九', '在吗']);
+    log.mockRestore();
+  });
+
+  it('unreadable old texts start their maps empty and are kept aside once, never overwritten', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { app, client } = await linked({ store: { messages: '{"9":[{"id":"m0"', unreads: '[3]', 'conversations.unreadable': 'older', conversations: 'nope' } });
     expect(app.comm.messages(9)).toEqual([]);
-    client.deliver(incoming('m1'));
-    expect(stored(app, 'messages')[9].map((m: ChatMessage) => m.id)).toEqual(['m1']);
-    expect(stored(app, 'unreads')).toEqual({ 9: 1 });
+    await client.deliver(incoming('m1'));
+    expect(onDevice(app, '9')).toEqual(['m1']);
+    expect(app.fake.chatHistory.maps.unreads).toEqual({ 9: 1 });
     expect([
       app.fake.store.get('messages.unreadable'), app.fake.store.get('unreads.unreadable'), app.fake.store.get('conversations.unreadable'),
     ]).toEqual(['{"9":[{"id":"m0"', '[3]', 'older']);
     log.mockRestore();
-  });
-});
-
-describe('Comm writes to the device', () => {
-  /** Counts the writes per key. */
-  function countWrites(app: TestApp): Record<string, number> {
-    const counts: Record<string, number> = {};
-    const set = app.fake.store.set;
-    app.fake.store.set = (key, value) => {
-      counts[key] = (counts[key] ?? 0) + 1;
-      set(key, value);
-    };
-    return counts;
-  }
-
-  /** 200 messages from five peers, ten rounds of four each, with a repeat after every round. */
-  function burst(client: ReturnType<typeof linked>['client']): void {
-    for (let i = 0; i < 200; i++) {
-      const from = String(10 + (i % 5));
-      client.deliver(incoming(`b${i}`, { fromPeerId: from, timestamp: 1_766_480_000_000 + i, msg: { content: `第${i}条`, nick: '', from } }));
-      if (i % 20 === 19) client.deliver(incoming(`b${i}`, { fromPeerId: from, msg: { content: 'repeat', from } }));
-    }
-  }
-
-  it('a burst of 200 messages is written once per key, within SAVE_DELAY_MS, in the shapes and order it was added', () => {
-    const { app, client, events } = linked();
-    const writes = countWrites(app);
-    burst(client);
-    expect([events.length, writes]).toEqual([210, {}]);
-    expect(app.fake.timers.map((t) => t.ms)).toEqual([SAVE_DELAY_MS]);
-
-    runWrites(app);
-    expect(writes).toEqual({ unreads: 1, conversations: 1, messages: 1 });
-    const messages = stored(app, 'messages');
-    expect(Object.keys(messages)).toEqual(['10', '11', '12', '13', '14']);
-    expect(messages[10].map((m: ChatMessage) => m.id)).toEqual(Array.from({ length: 40 }, (_, k) => `b${k * 5}`));
-    expect(stored(app, 'unreads')).toEqual({ 10: 40, 11: 40, 12: 40, 13: 40, 14: 40 });
-    expect(stored(app, 'conversations')[14]).toMatchObject({ id: 'b199', targetId: '14' });
-
-    // The next change is written by a timer of its own.
-    app.comm.clearUnread(10);
-    expect(app.fake.timers.map((t) => t.ms)).toEqual([SAVE_DELAY_MS]);
-    runWrites(app);
-    expect(writes).toEqual({ unreads: 2, conversations: 1, messages: 1 });
-  });
-
-  it('a page that is hidden or left writes what is due at once, and the next run finds every message', () => {
-    const { app, client } = linked();
-    burst(client);
-    app.comm.addSendMessage(10, echo('10', '收到'));
-    app.fake.device.hide();
-    expect(JSON.parse(app.fake.store.get('messages') ?? '{}')[10]).toHaveLength(41);
-
-    // A timer that never fires (the page was closed) loses nothing.
-    app.fake.timers.length = 0;
-    const next = restart(app);
-    expect(next.comm.messages(10).map((m) => m.id || m.msg.content).slice(-2)).toEqual(['b195', '收到']);
-    expect([5, 10, 11, 12, 13, 14].map((peer) => next.comm.messages(peer).length)).toEqual([0, 41, 40, 40, 40, 40]);
-    expect([10, 11, 12, 13, 14].map((peer) => next.comm.unreadWithPeer(peer))).toEqual([40, 40, 40, 40, 40]);
-  });
-
-  it('keys emptied by the log-in screen stay empty until the next change, which writes the maps back whole', () => {
-    const { app, client } = linked();
-    client.deliver(incoming('m1'));
-    app.session.clearLocalStorage();
-    expect(['conversations', 'messages', 'unreads'].map((key) => storedText(app, key))).toEqual(['', '', '']);
-    app.fake.device.hide();
-    expect(app.fake.store.get('messages')).toBe('');
-
-    client.deliver(incoming('m2'));
-    expect(stored(app, 'messages')[9].map((m: ChatMessage) => m.id)).toEqual(['m1', 'm2']);
   });
 });

@@ -55,17 +55,17 @@ describe('ConversationsCtrl: conversations', () => {
   it('a message arriving while the tab shows moves its conversation first and lights the dot', async () => {
     const app = memberApp();
     const client = app.fake.realtime.last!;
-    client.deliver(fromPeer('a', '3', '小美', 1000));
+    await client.deliver(fromPeer('a', '3', '小美', 1000));
     app.comm.clearUnread('3');
     const c = await enterTab(app);
     expect(c.view.hasNureadMessage).toBe(false);
 
-    client.deliver(fromPeer('b', '2', '阿杰', 5000));
+    await client.deliver(fromPeer('b', '2', '阿杰', 5000));
     expect(c.view.conversations.map((r) => r.targetId)).toEqual(['2', '3']);
     expect(c.view.hasNureadMessage).toBe(true);
 
     c.leave();
-    client.deliver(fromPeer('c', '3', '小美', 9000));
+    await client.deliver(fromPeer('c', '3', '小美', 9000));
     expect(c.view.conversations.map((r) => r.targetId)).toEqual(['2', '3']);
   });
 

@@ -4,7 +4,8 @@ import type {
 } from '../platform/ports';
 import type { InAppBrowser, Sms, SmsAnswer } from '../platform/ports';
 import type { Pictures, TrackingPort } from '../platform/ports';
-import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeMessage } from '../platform/ports';
+import { ChatStoreFull, type ChatHistoryStore, type StoredChat, type StoredChatRecord } from '../platform/ports';
+import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeMessage, RealtimeMessageListener } from '../platform/ports';
 import { createAppContext } from '../app';
 import type { Config } from '../config';
 import type { AppContext } from '../app';
@@ -29,6 +30,60 @@ export const TEST_CONFIG: Config = {
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
+}
+
+/**
+ * The chat history store in memory, as IndexedDB keeps it: records in order of arrival and maps
+ * by name, each write whole or not at all. With `room` set, a write that would take the held
+ * characters (the JSON text of records and maps) beyond it is refused as a full device's is.
+ */
+export class FakeChatHistory implements ChatHistoryStore {
+  records: StoredChatRecord[] = [];
+  maps: Record<string, unknown> = {};
+  room = Infinity;
+  writes = 0;
+  /** Set to make every call fail as a device without the store does. */
+  broken = false;
+
+  constructor(initial: { records?: StoredChatRecord[]; maps?: Record<string, unknown> } = {}) {
+    this.records = structuredClone(initial.records ?? []);
+    this.maps = structuredClone(initial.maps ?? {});
+  }
+
+  /** The held characters. */
+  size(records = this.records, maps = this.maps): number {
+    return records.reduce((sum, record) => sum + JSON.stringify(record).length, 0) + JSON.stringify(maps).length;
+  }
+
+  async load(): Promise<StoredChat> {
+    if (this.broken) throw new Error('no store');
+    return structuredClone({ records: this.records, maps: this.maps });
+  }
+
+  async write(change: { records: StoredChatRecord[]; maps: Record<string, unknown> }): Promise<void> {
+    if (this.broken) throw new Error('no store');
+    const records = [...this.records, ...structuredClone(change.records)];
+    const maps = { ...this.maps, ...structuredClone(change.maps) };
+    if (this.size(records, maps) > this.room) throw new ChatStoreFull();
+    this.records = records;
+    this.maps = maps;
+    this.writes++;
+  }
+
+  async dropOldest(targetId: string, count: number): Promise<void> {
+    let left = count;
+    this.records = this.records.filter((record) => record.targetId !== targetId || left-- <= 0);
+  }
+
+  async clear(): Promise<void> {
+    this.records = [];
+    this.maps = {};
+  }
+
+  /** The stored contents of one conversation. */
+  contents(targetId: string): string[] {
+    return this.records.filter((record) => record.targetId === targetId).map((record) => String((record.msg as { content?: unknown })?.content));
+  }
 }
 
 export interface RecordedRequest extends HttpRequest {
@@ -140,15 +195,7 @@ export class FakeNav implements Nav {
 }
 
 export class FakeDevice implements Device {
-  private hideListeners: (() => void)[] = [];
   constructor(public platform = 'iOS', public address = 'http://app.test/') {}
-  onHide(listener: () => void): void {
-    this.hideListeners.push(listener);
-  }
-  /** The page is hidden or left, as the browser reports it. */
-  hide(): void {
-    for (const listener of [...this.hideListeners]) listener();
-  }
   ready(): Promise<void> {
     return Promise.resolve();
   }
@@ -259,9 +306,13 @@ export class FakeTracking implements TrackingPort {
 
 /** One client of the fake realtime service; the test opens it, delivers messages and drops it. */
 export class FakeRealtimeClient implements RealtimeClient {
-  private listeners: { open: (() => void)[]; close: ((reason: RealtimeCloseReason) => void)[]; message: ((message: RealtimeMessage) => void)[] } = { open: [], close: [], message: [] };
+  private listeners: { open: (() => void)[]; close: ((reason: RealtimeCloseReason) => void)[]; message: RealtimeMessageListener[] } = { open: [], close: [], message: [] };
   conversations: { members: [string, string]; attributes: { title: string } }[] = [];
   sent: ChatPayload[] = [];
+  /** The message id of each send, beside `sent`. */
+  sentIds: string[] = [];
+  /** How often the link was probed. */
+  probes = 0;
   closed = false;
   /** `conversation` resolves to a conversation, or to null when false. */
   conversationReady = true;
@@ -272,8 +323,8 @@ export class FakeRealtimeClient implements RealtimeClient {
 
   on(event: 'open', listener: () => void): void;
   on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
-  on(event: 'message', listener: (message: RealtimeMessage) => void): void;
-  on(event: 'open' | 'close' | 'message', listener: (() => void) | ((reason: RealtimeCloseReason) => void) | ((message: RealtimeMessage) => void)): void {
+  on(event: 'message', listener: RealtimeMessageListener): void;
+  on(event: 'open' | 'close' | 'message', listener: (() => void) | ((reason: RealtimeCloseReason) => void) | RealtimeMessageListener): void {
     (this.listeners[event] as unknown[]).push(listener);
   }
 
@@ -281,14 +332,19 @@ export class FakeRealtimeClient implements RealtimeClient {
     this.conversations.push({ members, attributes });
     if (!this.conversationReady) return null;
     return {
-      send: (payload) => {
+      send: (payload, id) => {
         this.sent.push(payload);
+        this.sentIds.push(id);
         const answer = this.sendAnswer;
         if (answer === 'never') return new Promise(() => {});
         if (answer instanceof Promise) return answer;
         return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
       },
     };
+  }
+
+  probe(): void {
+    this.probes++;
   }
 
   close(): void {
@@ -303,8 +359,10 @@ export class FakeRealtimeClient implements RealtimeClient {
   }
 
   /** The service delivers a message (fields left out stay out). */
-  deliver(message: Partial<RealtimeMessage>): void {
-    for (const listener of [...this.listeners.message]) listener(message as RealtimeMessage);
+  /** Hands a message to the listeners; resolves with whether all of them kept it (when the link would acknowledge it). */
+  deliver(message: Partial<RealtimeMessage>): Promise<boolean> {
+    const outcomes = [...this.listeners.message].map((listener) => listener(message as RealtimeMessage));
+    return Promise.all(outcomes).then((kept) => kept.every((one) => one !== false));
   }
 
   /** The link is gone (by default: the connection was lost). */
@@ -329,11 +387,11 @@ export class FakeRealtime implements Realtime {
 }
 
 export interface TestApp extends AppContext {
-  fake: { server: FakeServer; store: ReturnType<typeof memoryStore>; ui: FakeUi; nav: FakeNav; device: FakeDevice; bridges: FakeBridges; timers: { fn: () => void; ms: number }[]; logs: string[]; sms: FakeSms; browser: FakeInAppBrowser; realtime: FakeRealtime; pictures: FakePictures; tracking: FakeTracking };
+  fake: { server: FakeServer; store: ReturnType<typeof memoryStore>; ui: FakeUi; nav: FakeNav; device: FakeDevice; bridges: FakeBridges; timers: { fn: () => void; ms: number }[]; logs: string[]; sms: FakeSms; browser: FakeInAppBrowser; realtime: FakeRealtime; pictures: FakePictures; tracking: FakeTracking; chatHistory: FakeChatHistory };
 }
 
 /** A whole app context over fakes; `member` stores a logged-in member first. */
-export function testApp(options: { member?: boolean; store?: Record<string, string> } = {}): TestApp {
+export function testApp(options: { member?: boolean; store?: Record<string, string>; chatHistory?: FakeChatHistory } = {}): TestApp {
   const server = new FakeServer();
   const initial = options.member ? { user_id: '7', token: 'tok-7', freeMode: 'undefined', ...options.store } : { ...options.store };
   const store = memoryStore(initial);
@@ -348,8 +406,9 @@ export function testApp(options: { member?: boolean; store?: Record<string, stri
   const realtime = new FakeRealtime();
   const pictures = new FakePictures();
   const tracking = new FakeTracking();
+  const chatHistory = options.chatHistory ?? new FakeChatHistory();
   const app = createAppContext({
-    realtime,
+    realtime, chatHistory,
     pictures, tracking,
     sms: () => sms, inAppBrowser: browser,
     log: (line) => logs.push(line),
@@ -358,7 +417,7 @@ export function testApp(options: { member?: boolean; store?: Record<string, stri
     // The frame is drawn at once: `settle()` runs what a tap left for after it.
     afterPaint: () => Promise.resolve(),
   }) as TestApp;
-  app.fake = { server, store, ui, nav, device, bridges, timers, logs, sms, browser, realtime, pictures, tracking };
+  app.fake = { server, store, ui, nav, device, bridges, timers, logs, sms, browser, realtime, pictures, tracking, chatHistory };
   return app;
 }
 
