@@ -1,26 +1,35 @@
 /**
  * `npm run perf`, the chat part. Runs the built client (DIST_DIR, else dist/) against an
- * in-memory development server, and measures:
- * - with 10,000 messages stored on the device, the main-thread time one message that arrives over
- *   the relay costs, its store writes included, beside the bare `JSON.stringify` +
- *   `localStorage.setItem` of the same two maps;
+ * in-memory development server, and measures, whichever store the build keeps its chat history
+ * in (IndexedDB `chat-history`, or the earlier localStorage keys):
+ * - with 10,000 messages stored on the device (seeded under the earlier localStorage keys, which
+ *   a build with IndexedDB moves in on its first load, as on the first run after an update): how
+ *   long after the page started loading the first message arriving over the relay was
+ *   acknowledged, and how long the move took; then, one message at a time, the main-thread time
+ *   each costs, its store write included, and the time from its frame arriving to its
+ *   acknowledgement ("received"), which waits for the write to land;
  * - the longest task while a burst of 200 messages from ten members arrives with the
  *   conversations tab open;
  * - a flood: six members sending 5,000-character messages as fast as the relay lets them, with
  *   the chat of one of them open: messages taken in per second (at the start, at the end, over
- *   all), main-thread ms per message, the longest task, the store writes, links the relay cut and
- *   what was still undelivered when the last was sent.
+ *   all), main-thread ms per message, the longest task, the store writes, links cut and what was
+ *   still undelivered when the last was sent and at the end; then that the device holds every
+ *   message that was acknowledged;
  * - a key press in the text field of a chat that shows 500 messages: Interaction to Next Paint
  *   (scripts/inp.ts), three fresh opens.
+ * The store writes are read-write IndexedDB transactions (creation to `complete`), or the
+ * `setItem` of the chat keys where the build writes localStorage.
  * THROTTLE=4 slows the CPU four times; STORED=n sets how many messages are stored first;
  * FLOOD=n sets how many messages each flooding member sends (150); CHAT_HISTORY=n stores n
  * earlier messages of the open chat first; FLOOD_AT=tab floods the conversations tab instead of
- * the open chat; PART=flood runs the flood alone, PART=keys the key presses alone.
+ * the open chat; PART=message runs the stored history's part alone (first message, one message
+ * at a time, the burst), PART=flood the flood alone, PART=keys the key presses alone.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { WebSocket } from 'ws';
+// Renamed so that `WebSocket` in the page's own code below is the browser's.
+import { WebSocket as NodeSocket } from 'ws';
 import { buildServer } from '../server/app';
 import { RATE_LIMIT, RATE_WINDOW_MS } from '../server/realtime/protocol';
 import { chromiumPath } from './chromium';
@@ -52,7 +61,7 @@ async function logIn(member: number): Promise<{ token: string; userId: string }>
 /** Another member on the relay, with a conversation to member 1 ready to send on. */
 async function sender(member: number) {
   const { token, userId } = await logIn(member);
-  const socket = new WebSocket(base.replace(/^http/, 'ws') + '/realtime');
+  const socket = new NodeSocket(base.replace(/^http/, 'ws') + '/realtime');
   const waiting = new Map<number, (frame: Record<string, unknown>) => void>();
   let seq = 0;
   socket.on('message', (data) => {
@@ -68,14 +77,19 @@ async function sender(member: number) {
   await request({ op: 'open', appId: 'dev', clientId: userId, token });
   const { cid } = await request({ op: 'conversation', members: ['1', userId] });
   return {
-    send: (content: string) => request({ op: 'send', cid, msg: { content, nick: '', from: userId } }),
+    userId,
+    /** The relay's id of the message, or null when it refused it. */
+    send: async (content: string) => {
+      const answer = await request({ op: 'send', cid, msg: { content, nick: '', from: userId } });
+      return answer.op === 'ack' && typeof answer.id === 'string' ? answer.id : null;
+    },
     close: () => socket.close(),
   };
 }
 
 /**
  * A stored history of member 1: `total` messages over `peers` conversations (with members 100,
- * 101, … unless told), as the app stores them.
+ * 101, … unless told), as the earlier build kept them in localStorage.
  */
 function history(total: number, peers = 20, firstPeer = 100) {
   const conversations: Record<string, unknown> = {};
@@ -97,20 +111,24 @@ function history(total: number, peers = 20, firstPeer = 100) {
   return { conversations: JSON.stringify(conversations), messages: JSON.stringify(messages), unreads: JSON.stringify(unreads) };
 }
 
-/** What the page keeps of its own work: see `instrument`. */
+/** What the page keeps of its own work: see `instrument`. Times are the page's performance.now(). */
 interface Probe {
-  /** performance.now() at the end of each relay frame that carried a message, and its duration. */
-  handled: { at: number; ms: number }[];
+  /** Each relay frame that carried a message: the message's id, when its handler started and ended. */
+  handled: { id: string; start: number; end: number }[];
+  /** Message id → when the page first acknowledged it to the relay. */
+  acks: Record<string, number>;
   longTasks: number[];
-  /** Writes of the chat keys to localStorage. */
-  writes: { key: string; at: number; ms: number; chars: number }[];
-  /** Close codes of the page's relay links. */
-  closes: number[];
+  /** Read-write IndexedDB transactions: created at, and ms until `complete` or `abort` (null while under way). */
+  transactions: { at: number; ms: number | null; completed: boolean }[];
+  /** Writes of the chat keys to localStorage; an empty text is the move into IndexedDB emptying them. */
+  setItems: { key: string; at: number; ms: number; chars: number }[];
+  /** The page's relay links that ended: the close code, or the page's own close of a link it judged lost. */
+  closes: { code: number; byPage: boolean }[];
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 
-/** A phone with member 1 logged in and `stored` as its chat history, its work timed by the page. */
+/** A phone with member 1 logged in and `stored` under the earlier chat keys, its work timed by the page. */
 async function phone(stored: Record<string, string>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -134,10 +152,10 @@ async function phone(stored: Record<string, string>) {
   return { context, page, cdp };
 }
 
-/** Runs in the page before the app: times message frames, long tasks and chat key writes. */
+/** Runs in the page before the app: times message frames, acknowledgements, long tasks, store writes and link ends. */
 function instrument(): void {
   const w = window as unknown as { probe: Probe };
-  w.probe = { handled: [], longTasks: [], writes: [], closes: [] };
+  w.probe = { handled: [], acks: {}, longTasks: [], transactions: [], setItems: [], closes: [] };
   const probe = w.probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
@@ -152,10 +170,30 @@ function instrument(): void {
         const start = performance.now();
         handler.call(this, event);
         const end = performance.now();
-        if (String(event.data).startsWith('{"op":"message"')) probe.handled.push({ at: end, ms: end - start });
+        const text = String(event.data);
+        // The message's id is its record's first "id" (the record's "cid" and escaped texts do not match); no parse, which would add to the figure.
+        if (text.startsWith('{"op":"message"')) probe.handled.push({ id: /"id":"([^"]*)"/.exec(text)?.[1] ?? '', start, end });
       });
     },
   });
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string' && data.startsWith('{"op":"received"')) {
+      const at = performance.now();
+      for (const id of (JSON.parse(data) as { ids: string[] }).ids) probe.acks[id] ??= at;
+    }
+    send.call(this, data);
+  };
+  // A link the page judges lost is closed with its handlers taken off, so its end is seen here.
+  const closedByPage = new WeakSet<WebSocket>();
+  const close = WebSocket.prototype.close;
+  WebSocket.prototype.close = function (code?: number, reason?: string) {
+    if (this.readyState <= WebSocket.OPEN && !closedByPage.has(this)) {
+      closedByPage.add(this);
+      probe.closes.push({ code: code ?? 1005, byPage: true });
+    }
+    close.call(this, code, reason);
+  };
   const ownClose = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onclose')!;
   Object.defineProperty(WebSocket.prototype, 'onclose', {
     get() {
@@ -163,11 +201,26 @@ function instrument(): void {
     },
     set(handler: ((event: CloseEvent) => void) | null) {
       ownClose.set!.call(this, handler && function (this: WebSocket, event: CloseEvent) {
-        probe.closes.push(event.code);
+        if (!closedByPage.has(this)) probe.closes.push({ code: event.code, byPage: false });
         handler.call(this, event);
       });
     },
   });
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    const tx = transaction.apply(this, args);
+    if (tx.mode === 'readwrite') {
+      const entry: Probe['transactions'][number] = { at: performance.now(), ms: null, completed: false };
+      probe.transactions.push(entry);
+      const ended = (completed: boolean) => () => {
+        entry.ms = performance.now() - entry.at;
+        entry.completed = completed;
+      };
+      tx.addEventListener('complete', ended(true));
+      tx.addEventListener('abort', ended(false));
+    }
+    return tx;
+  };
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key: string, value: string) {
     const start = performance.now();
@@ -175,7 +228,7 @@ function instrument(): void {
       setItem.call(this, key, value);
     } finally {
       if (['conversations', 'messages', 'unreads', 'users'].includes(key)) {
-        probe.writes.push({ key, at: start, ms: performance.now() - start, chars: value.length });
+        probe.setItems.push({ key, at: start, ms: performance.now() - start, chars: value.length });
       }
     }
   };
@@ -183,9 +236,8 @@ function instrument(): void {
 
 const probeOf = <T>(page: Page, pick: (probe: Probe) => T) =>
   page.evaluate(`(${pick.toString()})(window.probe)`) as Promise<T>;
-const handledCount = (page: Page) => probeOf(page, (p) => p.handled.length);
-const waitHandled = (page: Page, n: number, timeout = 60_000) =>
-  page.waitForFunction((n) => (window as unknown as { probe: Probe }).probe.handled.length >= n, n, { timeout, polling: 100 });
+const waitAcks = (page: Page, ids: string[], timeout: number) =>
+  page.waitForFunction((ids) => ids.every((id) => id in (window as unknown as { probe: Probe }).probe.acks), ids, { timeout, polling: 100 });
 /** The renderer's main-thread busy time so far, in ms. */
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -193,50 +245,127 @@ async function busyMs(cdp: CDPSession): Promise<number> {
 }
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const clearProbe = (page: Page) =>
+  page.evaluate(() => {
+    const { probe } = window as unknown as { probe: Probe };
+    probe.handled.length = 0;
+    probe.longTasks.length = 0;
+    probe.transactions.length = 0;
+    probe.setItems.length = 0;
+  });
+
+/** The store writes the page made: its IndexedDB transactions, or its writes of "messages" to localStorage. */
+interface Writes {
+  transactions: Probe['transactions'];
+  /** Writes of "messages" with content (the move's emptying is not a store write). */
+  setItems: Probe['setItems'];
+}
+const writesOf = (page: Page) =>
+  probeOf(page, (p): Writes => ({ transactions: p.transactions, setItems: p.setItems.filter((s) => s.key === 'messages' && s.chars > 0) }));
+const writeCount = (w: Writes) => w.transactions.length + w.setItems.length;
+function describeWrites(w: Writes): string {
+  if (writeCount(w) === 0) return 'no store writes';
+  if (w.transactions.length > 0) {
+    const ms = w.transactions.flatMap((t) => (t.ms === null ? [] : [t.ms]));
+    const open = w.transactions.length - ms.length;
+    const aborted = w.transactions.filter((t) => t.ms !== null && !t.completed).length;
+    return (
+      `${w.transactions.length} IndexedDB transactions (creation to complete: median ${median(ms).toFixed(0)} ms, longest ${Math.max(0, ...ms).toFixed(0)} ms` +
+      `${open ? `, ${open} still under way` : ''}${aborted ? `, ${aborted} aborted` : ''})`
+    );
+  }
+  const last = w.setItems.at(-1)!;
+  return `${w.setItems.length} localStorage writes of "messages" (the last ${(last.chars / 1e6).toFixed(1)} M characters, ${last.ms.toFixed(0)} ms)`;
+}
+const describeCloses = (closes: Probe['closes']) =>
+  `${closes.length}${closes.length ? ' (' + closes.map((c) => (c.byPage ? 'closed by the page as lost' : String(c.code))).join(', ') + ')' : ''}`;
+
+/** The ids of the messages the device holds, by conversation (target id), from IndexedDB and from localStorage. */
+const deviceHolds = (page: Page) =>
+  page.evaluate(async () => {
+    const byTarget: Record<string, string[]> = {};
+    const file = (target: string, record: { id?: unknown }) => {
+      if (typeof record.id === 'string' && record.id !== '') (byTarget[target] ??= []).push(record.id);
+    };
+    const text = localStorage.getItem('messages');
+    if (text) for (const [target, list] of Object.entries(JSON.parse(text) as Record<string, { id?: unknown }[]>)) for (const record of list) file(target, record);
+    // Opening a database that is not there would create it.
+    if ((await indexedDB.databases()).some((d) => d.name === 'chat-history')) {
+      const request = <T>(r: IDBRequest<T>) => new Promise<T>((done, fail) => ((r.onsuccess = () => done(r.result)), (r.onerror = () => fail(r.error))));
+      const db = await request(indexedDB.open('chat-history'));
+      const records = (await request(db.transaction('records').objectStore('records').getAll())) as { id?: unknown; targetId?: unknown }[];
+      db.close();
+      for (const record of records) file(String(record.targetId), record);
+    }
+    return byTarget;
+  });
+
 let failed = false;
 
-if (PART === 'all') {
+if (PART === 'all' || PART === 'message') {
   const stored = history(STORED);
   const { context, page, cdp } = await phone(stored);
   console.log(`stored: ${STORED} messages, ${(stored.messages.length / 1e6).toFixed(1)} M characters under "messages"`);
+  const peer = await sender(2);
+
+  // The first message goes out as soon as the page has loaded; the relay keeps it until the link
+  // opens, and the page acknowledges it once the stored history has loaded (and moved) and the
+  // message has been written.
   await page.goto(base + '/tab/work');
+  const firstId = await peer.send('第一条消息');
+  if (!firstId) throw new Error('the relay refused the first message');
+  await waitAcks(page, [firstId], 180_000);
+  // The old keys are emptied just after the moved history has landed.
+  await page.waitForFunction(() => (window as unknown as { probe: Probe }).probe.setItems.some((s) => s.key === 'messages' && s.chars === 0), null, { timeout: 5000 }).catch(() => undefined);
+  const first = await page.evaluate((firstId) => {
+    const { probe } = window as unknown as { probe: Probe };
+    return {
+      acked: probe.acks[firstId]!,
+      emptied: probe.setItems.find((s) => s.key === 'messages' && s.chars === 0)?.at ?? null,
+      firstTransaction: probe.transactions[0] ?? null,
+    };
+  }, firstId);
+  let moved = 'nothing moved: the build keeps the history in localStorage';
+  if (first.emptied !== null) {
+    const held = Object.values(await deviceHolds(page)).reduce((sum, ids) => sum + ids.filter((id) => id.startsWith('seed-')).length, 0);
+    const seeded = stored.messages.match(/"id":"seed-/g)?.length ?? 0;
+    moved =
+      `moved into IndexedDB and the old keys emptied ${first.emptied.toFixed(0)} ms after the page started loading ` +
+      `(its first write ${(first.firstTransaction?.ms ?? 0).toFixed(0)} ms from creation to complete); the device holds ${held} of the ${seeded} stored messages with an id`;
+    if (held < seeded) failed = true;
+  }
+  console.log(`stored history: first message acknowledged ${first.acked.toFixed(0)} ms after the page started loading; ${moved}`);
 
   // One message at a time: the main-thread time of the two seconds from its sending (by which
-  // its writes are done) less that of two quiet seconds before, then the bare write of the same
-  // two maps.
-  const peer = await sender(2);
+  // it is written and acknowledged) less that of two quiet seconds before, and the time from its
+  // frame to its acknowledgement.
   const adds: number[] = [];
-  const bare: number[] = [];
-  const messagesWrites = () => probeOf(page, (p) => p.writes.filter((w) => w.key === 'messages').length);
+  const toAck: number[] = [];
   const WINDOW_MS = 2000;
-  for (let i = 0; i < SAMPLES + 1; i++) {
+  await clearProbe(page);
+  for (let i = 0; i < SAMPLES; i++) {
     await sleep(300);
     const quietFrom = await busyMs(cdp);
     await sleep(WINDOW_MS);
-    const before = await handledCount(page);
-    const writesBefore = await messagesWrites();
+    const writesBefore = writeCount(await writesOf(page));
     const busyBefore = await busyMs(cdp);
-    await peer.send(`测量消息 ${i}`);
+    const id = await peer.send(`测量消息 ${i}`);
+    if (!id) throw new Error('the relay refused a message');
     await sleep(WINDOW_MS);
     const add = (await busyMs(cdp)) - busyBefore - (busyBefore - quietFrom);
-    if ((await handledCount(page)) <= before || (await messagesWrites()) <= writesBefore) throw new Error('the message was not taken and written within 2 s');
-    const write = await page.evaluate(() => {
-      const conversations: unknown = JSON.parse(localStorage.getItem('conversations')!);
-      const messages: unknown = JSON.parse(localStorage.getItem('messages')!);
-      const start = performance.now();
-      localStorage.setItem('conversations', JSON.stringify(conversations));
-      localStorage.setItem('messages', JSON.stringify(messages));
-      return performance.now() - start;
-    });
-    // The first of each warms the page up.
-    if (i === 0) continue;
+    const seen = await page.evaluate((id) => {
+      const { probe } = window as unknown as { probe: Probe };
+      return { start: probe.handled.find((h) => h.id === id)?.start, acked: probe.acks[id] };
+    }, id);
+    if (seen.start === undefined || seen.acked === undefined || writeCount(await writesOf(page)) <= writesBefore) {
+      throw new Error('the message was not taken, written and acknowledged within 2 s');
+    }
     adds.push(add);
-    bare.push(write);
+    toAck.push(seen.acked - seen.start);
   }
-  const ratio = median(adds) / median(bare);
   console.log(
-    `one message added with ${STORED} stored: median ${median(adds).toFixed(1)} ms of main thread, its writes included; ` +
-      `bare stringify + setItem of the two maps: median ${median(bare).toFixed(1)} ms; ratio ${ratio.toFixed(2)} (limit 2.00)`,
+    `one message added with ${STORED} stored: median ${median(adds).toFixed(1)} ms of main thread, its write included; ` +
+      `from its frame to its acknowledgement: median ${median(toAck).toFixed(1)} ms (of ${SAMPLES}); ${describeWrites(await writesOf(page))}`,
   );
 
   // A burst of 200: ten members, twenty each, with the conversations tab open.
@@ -244,26 +373,23 @@ if (PART === 'all') {
   await page.waitForURL('**/tab/conversions');
   await page.waitForTimeout(1000);
   const senders = [peer, ...(await Promise.all([3, 4, 5, 6, 7, 8, 9, 10, 11].map(sender)))];
-  await page.evaluate(() => {
-    const { probe } = window as unknown as { probe: Probe };
-    probe.longTasks.length = 0;
-    probe.writes.length = 0;
-  });
-  const startCount = await handledCount(page);
+  await clearProbe(page);
   const burstStart = Date.now();
-  await Promise.all(senders.map((s, k) => Promise.all(Array.from({ length: 20 }, (_, j) => s.send(`群发 ${k}-${j}`)))));
-  await waitHandled(page, startCount + 200);
+  const burstIds = (await Promise.all(senders.map((s, k) => Promise.all(Array.from({ length: 20 }, (_, j) => s.send(`群发 ${k}-${j}`)))))).flat();
+  const ids = burstIds.filter((id): id is string => id !== null);
+  await waitAcks(page, ids, 60_000);
+  const burstMs = Date.now() - burstStart;
   await page.waitForTimeout(1500);
-  const burst = await probeOf(page, (p) => ({ longTasks: p.longTasks, handled: p.handled.slice(-200).map((h) => h.ms), writes: p.writes.filter((w) => w.key === 'messages').length }));
+  const burst = await probeOf(page, (p) => ({ longTasks: p.longTasks, handled: p.handled.map((h) => h.end - h.start) }));
   const longest = Math.max(0, ...burst.longTasks);
   console.log(
-    `burst of 200 on the conversations tab: all taken within ${Date.now() - burstStart - 1500} ms, ${burst.handled.reduce((a, b) => a + b, 0).toFixed(0)} ms of it in the handlers, ` +
-      `longest handler ${Math.max(...burst.handled).toFixed(1)} ms; ${burst.writes} writes of "messages"; ` +
+    `burst of ${ids.length} on the conversations tab: all acknowledged within ${burstMs} ms, ${burst.handled.reduce((a, b) => a + b, 0).toFixed(0)} ms of it in the frame handlers, ` +
+      `longest handler ${Math.max(0, ...burst.handled).toFixed(1)} ms; ${describeWrites(await writesOf(page))}; ` +
       `${burst.longTasks.length} long tasks over 50 ms, longest ${longest.toFixed(0)} ms (limit 200)`,
   );
   for (const s of senders) s.close();
   await context.close();
-  if (ratio > 2 || longest > 200) failed = true;
+  if (longest > 200) failed = true;
 }
 
 if (PART === 'all' || PART === 'keys') {
@@ -292,14 +418,11 @@ if (PART === 'all' || PART === 'flood') {
   await page.waitForFunction(() => document.querySelector('ion-router-outlet') !== null);
   await page.waitForTimeout(1500);
   const senders = await Promise.all([2, 3, 4, 5, 6, 7].map(sender));
-  await page.evaluate(() => {
-    const { probe } = window as unknown as { probe: Probe };
-    probe.longTasks.length = 0;
-    probe.writes.length = 0;
-    probe.handled.length = 0;
-  });
+  await clearProbe(page);
   const text = (k: number, j: number) => `${k}-${j} ` + '刷屏消息<b>&amp;'.repeat(500).slice(0, 4990);
   const total = senders.length * FLOOD;
+  /** The flood's message ids by sender (user id). */
+  const sent = new Map(senders.map((s) => [s.userId, [] as string[]]));
   const busyBefore = await busyMs(cdp);
   const startedAt = await page.evaluate(() => performance.now());
   const started = Date.now();
@@ -309,52 +432,59 @@ if (PART === 'all' || PART === 'flood') {
       for (let j = 0; j < FLOOD; j++) {
         const due = started + j * FLOOD_GAP_MS;
         if (due > Date.now()) await sleep(due - Date.now());
-        const answer = await s.send(text(k, j));
-        if (answer.op !== 'ack') refused++;
+        const id = await s.send(text(k, j));
+        if (id) sent.get(s.userId)!.push(id);
+        else refused++;
       }
     }),
   );
   const sentMs = Date.now() - started;
-  const takenWhenSent = await handledCount(page);
-  await waitHandled(page, total - refused, 180_000).catch(() => undefined);
+  const floodIds = [...sent.values()].flat();
+  const takenIds = async () => new Set(await probeOf(page, (p) => p.handled.map((h) => h.id)));
+  const takenWhenSent = await takenIds();
+  await waitAcks(page, floodIds, 180_000).catch(() => undefined);
   const doneMs = Date.now() - started;
   const busy = (await busyMs(cdp)) - busyBefore;
-  // The last write is due within the store's delay.
+  // The maps' last write follows the records' (and a localStorage store writes within its delay).
   await page.waitForTimeout(2000);
-  const figures = await probeOf(page, (p) => ({
-    at: p.handled.map((h) => h.at),
-    longTasks: p.longTasks,
-    writes: p.writes.filter((w) => w.key === 'messages').map((w) => ({ ms: w.ms, chars: w.chars })),
-    closes: p.closes,
-  }));
+  const figures = await probeOf(page, (p) => ({ at: p.handled.map((h) => h.end), handlerMs: p.handled.reduce((sum, h) => sum + h.end - h.start, 0), longTasks: p.longTasks, closes: p.closes, acks: p.acks }));
+  const writes = await writesOf(page);
+  const takenAtEnd = await takenIds();
+  const taken = floodIds.filter((id) => takenAtEnd.has(id)).length;
+  const takenFrames = figures.at.length;
   // Messages a second over the first and the last tenth of the intake.
   const rate = (from: number, to: number) => {
     const slice = figures.at.slice(from, to);
     const first = from === 0 ? startedAt : (figures.at[from - 1] ?? startedAt);
     return slice.length / (((slice.at(-1) ?? first) - first) / 1000 || Infinity);
   };
-  const tenth = Math.max(1, Math.floor(figures.at.length / 10));
-  const taken = figures.at.length;
+  const tenth = Math.max(1, Math.floor(takenFrames / 10));
   const longest = Math.max(0, ...figures.longTasks);
-  const lastWrite = figures.writes.at(-1);
+  const acked = floodIds.filter((id) => figures.acks[id] !== undefined);
   console.log(
     `flood of ${total} messages of 5,000 characters from six members (${refused} refused by the relay) with the ${FLOOD_AT === 'chat' ? 'chat of one of them' : 'conversations tab'} open: ` +
-      `sent within ${sentMs} ms, ${total - refused - takenWhenSent} still undelivered then; ${taken} taken within ${doneMs} ms; ` +
-      `${rate(0, tenth).toFixed(0)} messages a second at the start, ${rate(taken - tenth, taken).toFixed(0)} at the end, ${(taken / (doneMs / 1000)).toFixed(0)} over all; ` +
-      `${(busy / Math.max(1, taken)).toFixed(1)} ms of main thread per message; ${figures.longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; ` +
-      `${figures.writes.length} writes of "messages" (the last ${((lastWrite?.chars ?? 0) / 1e6).toFixed(1)} M characters, ${(lastWrite?.ms ?? 0).toFixed(0)} ms); ` +
-      `links cut: ${figures.closes.length}${figures.closes.length ? ' (' + figures.closes.join(', ') + ')' : ''}`,
+      `sent within ${sentMs} ms, ${floodIds.filter((id) => !takenWhenSent.has(id)).length} still undelivered then; ${acked.length} acknowledged within ${doneMs} ms, ${floodIds.length - acked.length} unacknowledged at the end; ` +
+      `${rate(0, tenth).toFixed(0)} messages a second at the start, ${rate(takenFrames - tenth, takenFrames).toFixed(0)} at the end, ${(takenFrames / (doneMs / 1000)).toFixed(0)} over all; ` +
+      `${(busy / Math.max(1, takenFrames)).toFixed(1)} ms of main thread per message (${(figures.handlerMs / Math.max(1, takenFrames)).toFixed(1)} in the frame handlers); ` +
+      `${figures.longTasks.length} long tasks, longest ${longest.toFixed(0)} ms; ${describeWrites(writes)}; links cut: ${describeCloses(figures.closes)}`,
   );
-  // Leaving the page writes whatever is still due; the device then holds what was taken.
+  // Leaving the page writes whatever is still due; the device then holds what was acknowledged.
   await page.goto(base + '/images/logo.png');
-  const kept = await page.evaluate(() => {
-    const messages = JSON.parse(localStorage.getItem('messages') || '{}') as Record<string, { msg?: { content?: string } }[]>;
-    return Object.values(messages).reduce((sum, list) => sum + list.filter((m) => /^\d+-\d+ 刷屏/.test(m.msg?.content ?? '')).length, 0);
+  const holds = await deviceHolds(page);
+  const missing: string[] = [];
+  const perMember = [...sent].map(([userId, ids]) => {
+    const held = new Set(holds[userId] ?? []);
+    const ackedOfMember = ids.filter((id) => figures.acks[id] !== undefined);
+    missing.push(...ackedOfMember.filter((id) => !held.has(id)));
+    return `${ids.filter((id) => held.has(id)).length}/${ackedOfMember.length}`;
   });
-  console.log(`after leaving the page the device holds ${kept} of the ${total - refused} flood messages`);
+  console.log(
+    `after leaving the page the device holds ${acked.length - missing.length} of the ${acked.length} acknowledged flood messages ` +
+      `(by member, held/acknowledged: ${perMember.join(' ')})${missing.length ? `; ${missing.length} acknowledged and not kept` : ''}`,
+  );
   for (const s of senders) s.close();
   await context.close();
-  if (taken < total - refused || figures.closes.length > 0) failed = true;
+  if (taken < total - refused || acked.length < total - refused || figures.closes.length > 0 || missing.length > 0) failed = true;
 }
 
 await browser.close();
