@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
 import { ChatStoreFull, type ChatHistoryStore, type StoredChat, type StoredChatRecord } from './ports';
 
 interface ChatDb extends DBSchema {
@@ -22,12 +22,15 @@ export function createIdbChatHistory(factory: IDBFactory | undefined = globalThi
   let opened: Promise<IDBPDatabase<ChatDb>> | null = null;
   const db = (): Promise<IDBPDatabase<ChatDb>> => {
     if (!factory) return Promise.reject(new Error('no IndexedDB on this device'));
-    opened ??= openDB<ChatDb>(DB_NAME, 1, {
-      upgrade(database) {
-        database.createObjectStore('records', { autoIncrement: true }).createIndex('byTarget', 'targetId');
-        database.createObjectStore('maps');
-      },
-    }).catch((err: unknown) => {
+    // The library comes with the first use, after the first screen, not in the start's chunk.
+    opened ??= import('idb').then(({ openDB }) =>
+      openDB<ChatDb>(DB_NAME, 1, {
+        upgrade(database) {
+          database.createObjectStore('records', { autoIncrement: true }).createIndex('byTarget', 'targetId');
+          database.createObjectStore('maps');
+        },
+      }),
+    ).catch((err: unknown) => {
       opened = null;
       throw err;
     });
