@@ -3,8 +3,9 @@ import type { Component } from 'vue';
 import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
 import type { CoreContext } from './core/context';
 import { FALLBACK_PATH, SCREEN_ROUTES, TAB_ROUTES, type RouteEntry, type RouteName } from './core/routes';
-import { mustLogIn } from './core/sessionFlows';
+import { mustLogIn, passesLogIn, returnAfterGuard } from './core/sessionFlows';
 import { errorText, logError } from './platform/errorLog';
+import { carriedReturn, steppedThroughHistory } from './platform/routerNav';
 
 type PageLoader = () => Promise<Component | { default: Component }>;
 
@@ -83,8 +84,23 @@ export function createAppRouter(app: Pick<CoreContext, 'session' | 'mervo'>) {
       { path: '/:pathMatch(.*)*', redirect: FALLBACK_PATH },
     ],
   });
-  router.beforeEach((to: RouteLocationNormalized) => (mustLogIn(app, typeof to.name === 'string' ? to.name : null) ? { name: 'login' } : true));
+  guardLogIn(router, app);
   return router;
+}
+
+/**
+ * The log-in guard before every screen: a screen that must give way to the log-in screen does,
+ * and a log-in there returns to it; a member stepping through the history onto a log-in screen
+ * goes on to where that log-in returned.
+ */
+export function guardLogIn(router: Router, app: Pick<CoreContext, 'session' | 'mervo'>): void {
+  router.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    const name = typeof to.name === 'string' ? to.name : null;
+    if (passesLogIn(app, name, steppedThroughHistory(router, from, to))) return carriedReturn(router) ?? FALLBACK_PATH;
+    if (!mustLogIn(app, name)) return true;
+    const returnTo = returnAfterGuard(name, to.fullPath);
+    return { name: 'login', state: returnTo === undefined ? undefined : { returnTo } };
+  });
 }
 
 /** Whether a path is one of the route table's screens, not one that only redirects (the unknown ones among them). */

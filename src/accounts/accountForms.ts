@@ -15,6 +15,8 @@ export const INVALID_MAIL_TEXT = '请输入有效的邮箱地址';
 /** The plain alert of a request that got no usable reply. */
 export const UNREACHABLE_TEXT = '网络不给力，请稍后再试';
 
+const LOGIN_PATH = '/login';
+
 /** The SMS service sends codes of this many characters. */
 const CODE_LENGTH = 6;
 
@@ -66,8 +68,28 @@ export async function answerAccountForm<T extends Envelope>(app: Pick<CoreContex
   return answerWrite(app, reply);
 }
 
+/** The account name a form hands to the next log-in screen, per app run: memory only, never stored. */
+const handedOver = new WeakMap<object, string>();
+
+/** The name handed over for the log-in screen being built, once: a later entry starts blank. */
+export function takeLogInName(app: object): string {
+  const name = handedOver.get(app) ?? '';
+  handedOver.delete(app);
+  return name;
+}
+
+/**
+ * Back to the log-in screen, the form's own screen left out of the history: to the one it was
+ * opened from (with whatever that one returns to after the log-in) when that is right behind,
+ * else a new one. With `name`, the log-in screen's first field shows it.
+ */
+export function returnToLogIn(app: Pick<CoreContext, 'nav'>, name?: string): void {
+  if (name) handedOver.set(app, name);
+  app.nav.replaceUrl(LOGIN_PATH);
+}
+
 /** After a popup of success is closed: the log-in guard is armed again and the log-in screen opens. */
-export function backToLogin(app: Pick<CoreContext, 'mervo' | 'nav'>): void {
+export function backToLogin(app: Pick<CoreContext, 'mervo' | 'nav'>, name?: string): void {
   app.mervo.newUser = true;
-  app.nav.go('login');
+  returnToLogIn(app, name);
 }

@@ -15,7 +15,7 @@ describe('password recovery', () => {
     await submit(createForgetPswdCtrl(app));
     expect(popupsOf(app)).toEqual([['提示', '密码重置成功']]);
     expect(app.mervo.newUser).toBe(true);
-    expect(app.fake.nav.visits).toEqual([{ name: 'login', params: undefined }]);
+    expect(app.fake.nav.visits).toEqual([{ url: '/login', replace: true }]);
   });
 
   describe('the e-mail form', () => {

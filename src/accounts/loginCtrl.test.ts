@@ -29,13 +29,13 @@ describe('the log-in screen', () => {
     expect(app.fake.nav.visits).toEqual([]);
   });
 
-  it('stores the session and opens the work tab on success; a failed request shows nothing', async () => {
+  it('stores the session and opens the work tab in its place on success; a failed request shows nothing', async () => {
     const app = testApp({ store: { freeMode: 'true' } });
     app.fake.server.on('/auth/login', { json: { e: 0, user_id: 12, token: 'tok-12' } });
     const c = createLoginCtrl(app);
     await c.onLogin();
     expect(Object.fromEntries(app.fake.store.data)).toMatchObject({ user_id: '12', token: 'tok-12', freeMode: 'undefined' });
-    expect(app.fake.nav.last).toEqual({ url: '/' });
+    expect(app.fake.nav.visits).toEqual([{ url: '/tab/work', replace: true }]);
 
     const down = testApp();
     down.fake.server.on('/auth/login', { status: 0, body: '' });
@@ -48,10 +48,22 @@ describe('the log-in screen', () => {
     const c = createLoginCtrl(app);
     c.onGuest();
     expect(app.session.get('freeMode')).toBe('true');
-    expect(app.fake.nav.last).toEqual({ url: '/' });
+    expect(app.fake.nav.last).toEqual({ url: '/tab/work', replace: true });
     c.onRegister();
     expect(app.mervo.newUser).toBe(false);
     expect(app.fake.nav.last).toEqual({ name: 'register', params: undefined });
+  });
+
+  it.each([
+    ['by password', (c: ReturnType<typeof createLoginCtrl>) => c.onLogin()],
+    ['by a social account', (c: ReturnType<typeof createLoginCtrl>) => c.onSocialLogin('weibo')],
+  ])('%s returns to the screen that asked for the log-in, in the log-in screen\'s place', async (_way, logIn) => {
+    const app = testApp({ store: { freeMode: 'true' } });
+    app.fake.server.on('/auth/login', { json: { e: 0, user_id: 12, token: 'tok-12' } });
+    app.fake.server.on('/auth/loginext', { json: { e: 0, user_id: 12, token: 'tok-12' } });
+    app.fake.nav.carried = '/job/57';
+    await logIn(createLoginCtrl(app));
+    expect(app.fake.nav.visits).toEqual([{ url: '/job/57', replace: true }]);
   });
 
   it('reads which social apps are installed once the device is ready', async () => {

@@ -3,7 +3,9 @@ import type { CoreContext } from '../core/context';
 import { answerWrite } from '../core/envelope';
 import { loginReply } from '../core/replies';
 import { asText } from '../core/format';
+import { FALLBACK_PATH } from '../core/routes';
 import type { SocialLogin } from '../platform/ports';
+import { takeLogInName } from './accountForms';
 
 
 type SocialResult = Record<string, unknown>;
@@ -36,9 +38,12 @@ export const SOCIAL_SERVICES: Record<'weixin' | 'weibo' | 'qq', SocialService> =
   },
 };
 
-/** The log-in screen; every entry builds it afresh and ends any stored session. */
+/**
+ * The log-in screen; every entry builds it afresh and ends any stored session. A new account's
+ * phone number or address, handed over by registration, fills the first field.
+ */
 export function createLoginCtrl(app: CoreContext) {
-  const view = reactive({ phone: '', password: '', isQQInstalled: 0, isWeiXinInstalled: 0 });
+  const view = reactive({ phone: takeLogInName(app), password: '', isQQInstalled: 0, isWeiXinInstalled: 0 });
 
   app.session.forgetMember();
   app.session.clearLocalStorage();
@@ -57,12 +62,17 @@ export function createLoginCtrl(app: CoreContext) {
     return app.session.get('regid') ?? '';
   }
 
+  /**
+   * The member is in: back to the screen that asked for the log-in (the guest prompt's, the
+   * guard's), else the work tab, with the log-in screen out of the history, since a return to
+   * it would end the session.
+   */
   function enter(reply: { user_id?: number | string; token?: string }): void {
     app.session.set('user_id', reply.user_id);
     app.session.set('token', reply.token);
     app.session.set('freeMode', undefined);
     app.events.emit('event:logged-in');
-    app.nav.goUrl('/');
+    app.nav.replaceUrl(app.nav.returnTo() ?? FALLBACK_PATH);
   }
 
   async function onLogin(): Promise<void> {
@@ -117,7 +127,7 @@ export function createLoginCtrl(app: CoreContext) {
     },
     onGuest: () => {
       app.session.set('freeMode', true);
-      app.nav.goUrl('/');
+      app.nav.replaceUrl(FALLBACK_PATH);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_CONFIG, testApp, type TestApp } from '../test-kit/fakes';
 import { createForgetPswdCtrl } from './forgetPswdCtrl';
+import { createLoginCtrl } from './loginCtrl';
 import { createRegisterCtrl } from './registerCtrl';
 import { createSettingCtrl } from './settingCtrl';
 
@@ -84,9 +85,12 @@ describe('registration', () => {
     await createRegisterCtrl(app).onBtnSubmitClicked(PHONE, CODE, 'pw');
     expect(popupsOf(app)).toEqual([['提示', '账号注册成功']]);
     expect(app.mervo.newUser).toBe(true);
-    expect(app.fake.nav.visits).toEqual([{ name: 'login', params: undefined }]);
-    // Registration logs nobody in.
+    // Back to the log-in screen it came from, which the registration screen leaves the history to.
+    expect(app.fake.nav.visits).toEqual([{ url: '/login', replace: true }]);
+    // Registration logs nobody in; the log-in screen shows the new number.
     expect(app.session.isMember()).toBe(false);
+    expect(createLoginCtrl(app).view.phone).toBe(PHONE);
+    expect(createLoginCtrl(app).view.phone).toBe('');
   });
 
   it.each([
@@ -133,8 +137,9 @@ describe('registration', () => {
       await createRegisterCtrl(app).regmail(' new@example.com', '   ');
       expect(app.fake.server.sent('/auth/registermail').map((r) => r.fields)).toEqual([{ username: ' new@example.com', password: '   ' }]);
       expect(popupsOf(app)).toEqual([['提示', '账号注册成功']]);
-      expect(app.fake.nav.visits).toEqual([{ name: 'login', params: undefined }]);
+      expect(app.fake.nav.visits).toEqual([{ url: '/login', replace: true }]);
       expect(app.mervo.newUser).toBe(false);
+      expect(createLoginCtrl(app).view.phone).toBe(' new@example.com');
     });
 
     it('shows a refusal under "提示" and the plain alert when no reply comes', async () => {

@@ -3,7 +3,7 @@ import { reportRegistration, type TrackingApp } from '../bridges/tracking';
 import type { CoreContext } from '../core/context';
 import { isEMail } from '../core/format';
 import type { InAppBrowser, Sms } from '../platform/ports';
-import { answerAccountForm, backToLogin, checkPhoneForm, ENTER_PASSWORD_TEXT, requestSmsCode } from './accountForms';
+import { answerAccountForm, backToLogin, checkPhoneForm, ENTER_PASSWORD_TEXT, requestSmsCode, returnToLogIn } from './accountForms';
 import { accountFormReply } from './replies';
 import { INFO_PAGES } from './settingCtrl';
 
@@ -33,7 +33,7 @@ export function createRegisterCtrl(app: RegisterApp) {
     if (!(await answerAccountForm(app, reply))) return;
     reportRegistration(app, fields.username);
     await app.ui.popup('提示', REGISTERED_TEXT);
-    backToLogin(app);
+    backToLogin(app, fields.username);
   }
 
   /** The e-mail form sends both fields as typed; an empty password is reported before the address. */
@@ -49,7 +49,7 @@ export function createRegisterCtrl(app: RegisterApp) {
     const reply = await app.server.post('/auth/registermail', { username: mail, password: passwd }, accountFormReply);
     if (!(await answerAccountForm(app, reply))) return;
     await app.ui.popup('提示', REGISTERED_TEXT);
-    app.nav.go('login');
+    returnToLogIn(app, mail);
   }
 
   return {

@@ -6,7 +6,7 @@ import { createCreateJobCtrl } from '../publish/createJobCtrl';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import { answerWrite } from './envelope';
 import { envelope } from './replies';
-import { guestPrompt, logOut, mustLogIn } from './sessionFlows';
+import { guestPrompt, logOut, mustLogIn, passesLogIn, returnAfterGuard } from './sessionFlows';
 import { uploadPicked } from './upload';
 
 describe('stored keys', () => {
@@ -59,6 +59,25 @@ describe('the log-in guard', () => {
     app.mervo.newUser = newUser as boolean;
     expect(mustLogIn(app, route as string)).toBe(redirect);
   });
+
+  it.each([
+    ['job', '/job/57', '/job/57'],
+    ['tab.account', '/tab/account', '/tab/account'],
+    ['register', '/register', undefined],
+    ['forget-pswd', '/forget-pswd', undefined],
+    [null, '/nowhere', undefined],
+  ])('a log-in in place of %s returns to %s', (route, address, returnTo) => {
+    expect(returnAfterGuard(route, address)).toBe(returnTo);
+  });
+
+  it.each([
+    ['a member stepping back onto the log-in screen', { member: true }, 'login', true, true],
+    ['a member opening the log-in screen', { member: true }, 'login', false, false],
+    ['a guest stepping back onto the log-in screen', { store: { freeMode: 'true' } }, 'login', true, false],
+    ['a member stepping back onto another screen', { member: true }, 'job', true, false],
+  ])('%s passes it: %s', (_name, options, route, throughHistory, passes) => {
+    expect(passesLogIn(testApp(options as Parameters<typeof testApp>[0]), route, throughHistory)).toBe(passes);
+  });
 });
 
 describe('the guest prompt', () => {
@@ -72,6 +91,8 @@ describe('the guest prompt', () => {
     expect(app.fake.ui.popups[0]).toEqual({ title: '提示', text: '登录橙职,体验更多功能!', buttons: ['好哒', '再逛一会儿'] });
     expect(app.fake.nav.visits).toEqual([{ name: 'login', params: undefined }]);
     expect(stopped).toBe(2);
+    // A log-in there returns to the screen the prompt was shown on.
+    expect(app.fake.nav.returns).toEqual(['/tab/work']);
     expect(app.session.isGuestMode()).toBe(true);
   });
 });

@@ -11,11 +11,14 @@ export function stopTap(event?: TapEvent | null): void {
 
 export const GUEST_PROMPT_TEXT = '登录橙职,体验更多功能!';
 
-/** Offers the log-in screen to a guest who tapped an action that needs an account. */
+/**
+ * Offers the log-in screen to a guest who tapped an action that needs an account. A log-in there
+ * returns to the screen the guest was on, where the action can be tapped again.
+ */
 export async function guestPrompt(app: Pick<CoreContext, 'ui' | 'nav'>, event?: TapEvent | null): Promise<void> {
   stopTap(event);
   const tapped = await app.ui.popup('提示', GUEST_PROMPT_TEXT, [{ text: '好哒', bold: true }, { text: '再逛一会儿' }]);
-  if (tapped === '好哒') app.nav.go('login');
+  if (tapped === '好哒') app.nav.go('login', undefined, { returnTo: app.nav.here() });
 }
 
 /**
@@ -37,6 +40,22 @@ export function logOut(app: Pick<CoreContext, 'session' | 'account' | 'nav' | 's
 export function mustLogIn(app: Pick<CoreContext, 'session' | 'mervo'>, routeName: string | null | undefined): boolean {
   if (routeName === 'login') return false;
   return !app.session.isMember() && app.session.isUnset('freeMode') && app.mervo.newUser;
+}
+
+/** The screens of the way into an account, which a log-in never returns to. */
+const ACCOUNT_SCREENS: readonly string[] = ['login', 'register', 'forget-pswd'];
+
+/** Where a log-in that the guard asked for in place of a screen returns: that screen, by its address. */
+export function returnAfterGuard(routeName: string | null | undefined, address: string): string | undefined {
+  return typeof routeName === 'string' && !ACCOUNT_SCREENS.includes(routeName) ? address : undefined;
+}
+
+/**
+ * A member stepping through the history onto a log-in screen (one left behind, or ahead, by a
+ * log-in) goes on past it: entering it would end the session without a word.
+ */
+export function passesLogIn(app: Pick<CoreContext, 'session'>, routeName: string | null | undefined, throughHistory: boolean): boolean {
+  return routeName === 'login' && throughHistory && app.session.isMember();
 }
 
 /**

@@ -1,6 +1,6 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
-import { inject, shallowRef, type ShallowRef } from 'vue';
-import { useRoute } from 'vue-router';
+import { inject, provide, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { useRoute, useRouter } from 'vue-router';
 import type { AppContext } from '../app';
 import { controllerFor } from './keptControllers';
 
@@ -8,9 +8,18 @@ import { controllerFor } from './keptControllers';
 export interface Screen {
   beforeEnter?: () => void;
   afterEnter?: () => void;
+  /** Fetches the screen's data again where it stands (its pull-to-refresh). */
+  doRefresh?: () => Promise<void> | void;
 }
 
 export const APP_KEY = Symbol('app');
+
+/**
+ * Fetches the screen's data again, while the screen is the one shown: its own refresh where it
+ * has one, else an entry anew (a new controller, unless the route is cached, and the steps around
+ * an entry). What a screen's failed load states call once the network is back.
+ */
+export const SCREEN_RETRY: InjectionKey<() => void> = Symbol('screen retry');
 
 export function useApp(): AppContext {
   const app = inject<AppContext>(APP_KEY);
@@ -76,6 +85,25 @@ export function useScreen<C extends object>(create: (app: AppContext, params: Re
     if (tab) app.hooks.shellAfterEnter();
     app.hooks.afterEnter();
   };
+
+  const router = useRouter();
+  const address = route.fullPath;
+  let retryDue = false;
+  provide(SCREEN_RETRY, () => {
+    // Every failed load state of the screen asks at once: one retry answers them all. A screen
+    // kept under the one shown waits for its next entry, which fetches anyway.
+    if (retryDue || router.currentRoute.value.fullPath !== address) return;
+    retryDue = true;
+    queueMicrotask(() => {
+      retryDue = false;
+      if (steps().doRefresh) return void steps().doRefresh?.();
+      if (!cached) ctrl.value = create(app, params());
+      steps().beforeEnter?.();
+      app.hooks.beforeEnter();
+      steps().afterEnter?.();
+      app.hooks.afterEnter();
+    });
+  });
 
   if (tab) {
     const screen: TabScreen = { willEnter, didEnter, toldWill: false, toldDid: false };

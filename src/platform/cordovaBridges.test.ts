@@ -9,7 +9,13 @@ function memoryStore(): KeyValueStore {
 }
 
 function device(platform: string): Device {
-  return { ready: () => Promise.resolve(), platformName: () => platform, startAddress: () => 'http://app.test/' };
+  return {
+    ready: () => Promise.resolve(),
+    platformName: () => platform,
+    startAddress: () => 'http://app.test/',
+    online: () => true,
+    onNetworkChange: () => () => undefined,
+  };
 }
 
 interface ExecCall {

@@ -1,4 +1,5 @@
 import { errorText, logError } from './errorLog';
+import { watchNetwork } from './network';
 import type { Device } from './ports';
 import { insideShell } from './shell';
 
@@ -35,11 +36,13 @@ export function createDevice(win: Window): Device {
   const shell = win as ShellWindow;
   const address = win.location.href;
   const fromUserAgent = platformFromUserAgent(win.navigator.userAgent);
+  const network = watchNetwork(win);
   if (!insideShell(win)) {
     return {
       ready: () => Promise.resolve(),
       platformName: () => fromUserAgent,
       startAddress: () => address,
+      ...network,
     };
   }
 
@@ -55,6 +58,7 @@ export function createDevice(win: Window): Device {
       return typeof platform === 'string' && platform !== '' ? platform : fromUserAgent;
     },
     startAddress: () => address,
+    ...network,
     configureKeyboard() {
       void (async () => {
         try {

@@ -83,14 +83,31 @@ export interface Ui {
 
 export type RouteParams = Record<string, string | number | null | undefined>;
 
+export interface NavOptions {
+  /**
+   * Kept with the new screen's entry in the history (a reload and a return to it keep it too,
+   * the address shows nothing of it): where the screen leads once it is done.
+   */
+  returnTo?: string;
+}
+
 export interface Nav {
   /** Opens a named route of the route table. */
-  go(name: string, params?: RouteParams): void;
+  go(name: string, params?: RouteParams, options?: NavOptions): void;
   /** Opens an address ("/" opens the work tab through the fallback). */
   goUrl(path: string): void;
+  /**
+   * Opens an address in place of the screen shown, which leaves the history: back never lands on
+   * it again. Where the address is the screen right behind, the history goes back to it.
+   */
+  replaceUrl(path: string): void;
   back(): void;
   /** Loads the app's page afresh at the address shown (a screen whose files did not load tries again). */
   reload(): void;
+  /** The address shown: path and query. */
+  here(): string;
+  /** The current screen's `returnTo`, when it is an address of one of the app's screens; else null. */
+  returnTo(): string | null;
 }
 
 export interface Device {
@@ -104,6 +121,10 @@ export interface Device {
   configureKeyboard?(): void;
   /** Status bar in its light-content style; absent in a browser. */
   lightStatusBar?(): void;
+  /** False when the device knows it has no network; true says only that it may have one. */
+  online(): boolean;
+  /** Tells the listener each time the device goes offline or online again; returns the stop. */
+  onNetworkChange(listener: (online: boolean) => void): () => void;
 }
 
 export type SocialLogin = 'loginWithWeiXin' | 'loginWithWeiBo' | 'loginWithQQ';

@@ -1,5 +1,5 @@
 import type {
-  Device, HttpClient, HttpRequest, HttpResponse, InstalledCheck, KeyValueStore, Nav, NativeBridges,
+  Device, HttpClient, HttpRequest, HttpResponse, InstalledCheck, KeyValueStore, Nav, NativeBridges, NavOptions,
   PopupButton, RouteParams, SocialLogin, Ui,
 } from '../platform/ports';
 import type { InAppBrowser, Sms, SmsAnswer } from '../platform/ports';
@@ -168,15 +168,34 @@ export class FakeUi implements Ui {
 }
 
 export class FakeNav implements Nav {
-  visits: { name?: string; params?: RouteParams; url?: string }[] = [];
+  visits: { name?: string; params?: RouteParams; url?: string; replace?: true }[] = [];
+  /** The `returnTo` each visit carried, by the visit's index. */
+  returns: (string | undefined)[] = [];
   backs = 0;
+  /** The address shown, as `here` reads it. */
+  address = '/tab/work';
+  /** The shown screen's `returnTo`, as `returnTo` reads it. */
+  carried: string | null = null;
 
-  go(name: string, params?: RouteParams): void {
+  go(name: string, params?: RouteParams, options?: NavOptions): void {
+    this.returns[this.visits.length] = options?.returnTo;
     this.visits.push({ name, params });
   }
 
   goUrl(url: string): void {
     this.visits.push({ url });
+  }
+
+  replaceUrl(url: string): void {
+    this.visits.push({ url, replace: true });
+  }
+
+  here(): string {
+    return this.address;
+  }
+
+  returnTo(): string | null {
+    return this.carried;
   }
 
   back(): void {
@@ -196,6 +215,20 @@ export class FakeNav implements Nav {
 
 export class FakeDevice implements Device {
   constructor(public platform = 'iOS', public address = 'http://app.test/') {}
+  private networkListeners = new Set<(online: boolean) => void>();
+  isOnline = true;
+  /** The network goes or comes back, as the browser's `offline` and `online` events tell it. */
+  setOnline(online: boolean): void {
+    this.isOnline = online;
+    for (const listener of [...this.networkListeners]) listener(online);
+  }
+  online(): boolean {
+    return this.isOnline;
+  }
+  onNetworkChange(listener: (online: boolean) => void): () => void {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
   ready(): Promise<void> {
     return Promise.resolve();
   }
