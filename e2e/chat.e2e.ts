@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page, Route, WebSocketRoute } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { DEMO, expect, logIn, popup, relayOps, resetServer, screen, tabButton, test, visit } from './kit';
+import { relayMember } from './relayMember';
 import { clearStoredChat } from './storedChat';
 
 test.beforeEach(async ({ page }) => {
@@ -130,8 +131,10 @@ test('a conversation both ways: bubbles, emoji, the badge and the unread counts'
   await expect(theirs.getByRole('button')).toHaveText('小');
   await expectNoAxeViolations(other, 'member 2\'s chat screen');
 
-  // The answer arrives on member 1's open screen, in the same burst: one time line above both.
-  await send(other, '收到 <b>');
+  // The answer, sent by the keyboard's Enter, arrives on member 1's open screen, in the same burst:
+  // one time line above both.
+  await screen(other).getByLabel('消息内容').fill('收到 <b>');
+  await screen(other).getByLabel('消息内容').press('Enter');
   await expect(screen(other).getByTestId('my-message')).toContainText('收到 <b>');
   const answer = screen(page).getByTestId('peer-message');
   await expect(answer).toContainText('收到 <b>', { timeout: 1500 });
@@ -147,7 +150,7 @@ test('a conversation both ways: bubbles, emoji, the badge and the unread counts'
   await expect(page).toHaveURL(/\/page\/2$/);
 });
 
-test('a link that drops while the chat shows says so, reopens by itself and takes what came meanwhile', async ({ page, browser }) => {
+test('a link that drops while the chat shows says so, keeps what is written meanwhile waiting, reopens by itself, sends it once and takes what came', async ({ page, browser }) => {
   const ops = relayOps(page);
   const relay = await switchableRelay(page.context());
   const other = await (await browser.newContext()).newPage();
@@ -159,8 +162,11 @@ test('a link that drops while the chat shows says so, reopens by itself and take
   await relay.cut();
   // The chat says at once that the link is down, and the member stays where they are.
   await expect(screen(page).getByText(RECONNECTING)).toBeVisible();
+  // What the member writes meanwhile waits as a message on its way, with nothing to dismiss.
   await send(page, '还在吗');
-  expect(await popup(page, '确定')).toBe('您的连接已经断开，请重新打开聊天界面');
+  const waiting = screen(page).getByTestId('sending-message');
+  await expect(waiting).toContainText('还在吗');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(screen(page).getByLabel('消息内容')).toHaveValue('还在吗');
   await expect(screen(page).getByTestId('my-message')).toHaveCount(0);
 
@@ -178,9 +184,12 @@ test('a link that drops while the chat shows says so, reopens by itself and take
   await expect(screen(page).getByText(RECONNECTING)).toHaveCount(0, { timeout: 20_000 });
   await expect(screen(page).getByTestId('peer-message')).toContainText('你掉线时发的');
   await expect(page).toHaveURL(/\/chat\/2$/);
-  await send(page, '又连上了');
-  await expect(screen(page).getByTestId('my-message')).toContainText('又连上了');
-  await expect(screen(other).getByTestId('peer-message')).toContainText('又连上了');
+  // The message that waited went out with the link, once, and is the member's own now.
+  await expect(screen(page).getByTestId('my-message').locator('.bubble')).toHaveText(['还在吗']);
+  await expect(waiting).toHaveCount(0);
+  await expect(screen(page).getByLabel('消息内容')).toHaveValue('');
+  await expect(screen(other).getByTestId('peer-message').locator('.bubble')).toHaveText(['还在吗']);
+  expect(relay.ackIds()).toHaveLength(1);
   // The pause between tries grows: a handful of tries in these seconds, not one a moment.
   expect(relay.opened() - tries).toBeLessThanOrEqual(2);
 });
@@ -423,4 +432,37 @@ test('a message to a member who is offline reaches them when they next open the 
   const entry = screen(back).getByTestId('conversation').first();
   await expect(entry).toContainText('看到回我');
   await expect(entry.locator('.chat-unread')).toHaveText(/1$/);
+});
+
+test('a member on two devices: a send on one shows on the other as the member\'s own, and a message that came while both were away reaches both', async ({ page, browser, request, baseURL }) => {
+  const ops = relayOps(page);
+  const tablet = await browser.newContext();
+  const second = await tablet.newPage();
+  await logIn(page);
+  await logIn(second);
+  await second.goto('/chat/2');
+  await expect(screen(second).locator('ion-title')).toHaveText('与阿杰的聊天');
+
+  await chatWithMember2(page, ops);
+  await send(page, '手机上发的');
+  await expect(screen(page).getByTestId('my-message')).toContainText('手机上发的');
+  const onTablet = screen(second).getByTestId('my-message');
+  await expect(onTablet.locator('.bubble')).toHaveText(['手机上发的'], { timeout: 3000 });
+  await expect(onTablet.locator('img')).toHaveAttribute('src', /\/site\/headnode\?user_id=1$/);
+  await expect(screen(second).getByTestId('peer-message')).toHaveCount(0);
+
+  // Both devices away; member 2 writes meanwhile.
+  await page.goto('/images/logo.png');
+  await second.close();
+  const peer = await relayMember(request, baseURL!, 2);
+  expect((await peer.send('你们都不在的时候')).op).toBe('ack');
+  peer.close();
+
+  await page.goto('/chat/2');
+  await expect(screen(page).getByTestId('peer-message').locator('.bubble')).toHaveText(['你们都不在的时候']);
+  const back = await tablet.newPage();
+  await back.goto('/chat/2');
+  await expect(screen(back).getByTestId('peer-message').locator('.bubble')).toHaveText(['你们都不在的时候']);
+  await expect(screen(back).getByTestId('my-message').locator('.bubble')).toHaveText(['手机上发的']);
+  await expectNoAxeViolations(back, 'the second device\'s chat');
 });

@@ -83,6 +83,43 @@ test('the feed stream pulls to refresh and pages further to its end', async ({ p
   await expect(feeds).toHaveCount(total);
 });
 
+/** The feed's JSON save object that a form POST to this path carried. */
+async function sentFeed(page: Page, path: string, publish: () => Promise<void>): Promise<unknown> {
+  const sent = page.waitForRequest((r) => r.url().endsWith(path) && r.method() === 'POST');
+  await publish();
+  return JSON.parse(new URLSearchParams((await sent).postData() ?? '').get('feed') ?? 'null');
+}
+
+test('the composer shows under which name a feed goes out, and one the member made anonymous goes out anonymously', async ({ page }) => {
+  await logIn(page);
+  await openStream(page);
+  await screen(page).getByRole('button', { name: '写动态' }).click();
+  const composer = screen(page);
+  await expect(composer.locator('ion-title')).toHaveText('写动态');
+  // Whatever its form, the control named "匿名" is on exactly while the feed is anonymous.
+  const choice = (name: string) => composer.getByRole('radio', { name }).or(composer.getByRole('switch', { name }));
+  const anonymous = choice('匿名');
+  await expect(anonymous).toBeChecked();
+  await expect(composer.getByTestId('published-as')).toHaveText('匿名');
+
+  await composer.getByRole('radio', { name: '实名' }).check();
+  await expect(anonymous).not.toBeChecked();
+  await expect(composer.getByTestId('published-as')).toHaveText('小橙');
+  await expectNoAxeViolations(page, 'the feed composer');
+
+  // The member makes sure to be anonymous, and publishes.
+  await anonymous.check();
+  await expect(anonymous).toBeChecked();
+  await expect(composer.getByTestId('published-as')).toHaveText('匿名');
+  await composer.getByLabel('动态内容').fill('周报又要重写第三遍');
+  expect(await sentFeed(page, '/feed/create', () => composer.getByRole('button', { name: '发布' }).click())).toEqual({ content: '周报又要重写第三遍', type: 0 });
+  await expect(page).toHaveURL(/\/tab\/conversions$/);
+  const published = screen(page).getByTestId('feed').first();
+  await expect(published).toContainText('周报又要重写第三遍');
+  await expect(published).toContainText('匿名');
+  await expect(published).not.toContainText('小橙');
+});
+
 test('a feed published by one member is liked, replied to and reported by another', async ({ page, browser }) => {
   const other = await (await browser.newContext()).newPage();
   await logIn(page);
@@ -97,9 +134,7 @@ test('a feed published by one member is liked, replied to and reported by anothe
   await screen(page).getByRole('button', { name: '发布' }).click();
   expect(await dismissPopup(page)).toBe('请输入动态内容');
   await screen(page).getByLabel('动态内容').fill('周五了 :tada: 大家辛苦');
-  await screen(page).locator('ion-toggle').click();
-  await expect(screen(page).locator('ion-toggle')).toContainText('实名');
-  await expectNoAxeViolations(page, 'the feed composer');
+  await screen(page).getByRole('radio', { name: '实名' }).check();
   await screen(page).getByRole('button', { name: '发布' }).click();
   await expect(page).toHaveURL(/\/tab\/conversions$/);
   const published = screen(page).getByTestId('feed').first();
@@ -118,8 +153,13 @@ test('a feed published by one member is liked, replied to and reported by anothe
   await expect(detail.getByText('全部评论 0 条')).toBeVisible();
   await expect(detail.getByLabel('评论内容')).toBeFocused();
 
-  await detail.getByRole('button', { name: /^赞/ }).click();
-  await expect(detail.getByRole('button', { name: /^赞/ })).toHaveText('1');
+  // The author's line and the date, with the separator between them.
+  await expect(detail.locator('.feed-head')).toHaveText(/^小橙\s*\|\s*\d\d-\d\d$/);
+  const like = detail.getByRole('button', { name: /^赞/ });
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
+  await expect(like).toHaveText('1');
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
 
   await detail.getByRole('button', { name: '回复' }).click();
   expect(await dismissPopup(other)).toBe('请输入动态内容');
@@ -130,8 +170,9 @@ test('a feed published by one member is liked, replied to and reported by anothe
   await expect(detail.getByText('全部评论 1 条')).toBeVisible();
   await expect(detail.getByLabel('评论内容')).toHaveValue('');
 
-  await detail.getByRole('button', { name: '匿名' }).click();
-  await expect(detail.getByRole('button', { name: '实名' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(detail.getByRole('radio', { name: '匿名' })).toBeChecked();
+  await detail.getByRole('radio', { name: '实名' }).check();
+  await expect(detail.getByRole('radio', { name: '匿名' })).not.toBeChecked();
   await detail.getByLabel('评论内容').fill('同感');
   await detail.getByRole('button', { name: '回复' }).click();
   expect(await dismissPopup(other)).toBe('评论成功');
@@ -141,8 +182,12 @@ test('a feed published by one member is liked, replied to and reported by anothe
   expect(await dismissPopup(other)).toBe('举报成功！');
   await expectNoAxeViolations(other, 'the feed detail');
 
-  // Member 1 sees the like and both replies.
+  // Member 1 sees the like, not as one of the own, and both replies; member 2's stream marks it liked.
   await published.click();
   await expect(screen(page).getByTestId('feed-reply')).toHaveText(['匿名|加油', '阿杰|同感']);
   await expect(screen(page).getByRole('button', { name: /^赞/ })).toHaveText('1');
+  await expect(screen(page).getByRole('button', { name: /^赞/ })).toHaveAttribute('aria-pressed', 'false');
+  await other.goBack();
+  await pullDown(other);
+  await expect(screen(other).getByTestId('feed').first().locator('.feed-count.liked')).toContainText('已赞1');
 });

@@ -101,11 +101,11 @@ test('a member publishes a job with a logo, a template, helpers and a bounty, an
   await expect.poll(async () => (await pixels()).length).toBe(1);
   await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
 
+  // The work tab, built at the log-in, shows the new job without a pull.
   await expect(page).toHaveURL(/\/tab\/work$/);
-  // The work tab loads its lists once per run: the next run shows the new job first.
-  await page.reload();
   await expect(page.getByRole('heading', { name: '推荐机会' })).toBeVisible();
-  const card = page.locator('ion-content.work .post-card', { hasText: 'AI产品经理' }).first();
+  const card = page.locator('ion-content.work .post-card').first();
+  await expect(card).toContainText('AI产品经理');
   await expect(card).toContainText('星河智能');
   await expect(card.getByRole('img', { name: '赏' })).toBeVisible();
 });

@@ -4,8 +4,9 @@ import { type DevServer, startDevServer } from './devServer';
 
 /**
  * Every end-to-end test, against its worker's own development server (`baseURL`, and so every
- * page, context and request of the test), with one more check at its end: the screen it leaves
- * on shows no WCAG 2.1 A or AA violation that axe-core finds. A test that ends away from the app
+ * page, context and request of the test), with two more checks at its end: the screen it leaves
+ * on shows no WCAG 2.1 A or AA violation that axe-core finds, and no screen stays hidden from
+ * screen readers once its overlays have closed. A test that ends away from the app
  * (an image, a server page) or on a state that is not the app's own can turn it off with
  * `test.use({ axeAtEnd: false })`.
  */
@@ -29,6 +30,7 @@ export const test = base.extend<{ axeAtEnd: boolean; axeCheck: void }, { devServ
       // A failed test keeps its own error; a page that is not the app has nothing to check.
       if (!axeAtEnd || testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
       if ((await page.locator('ion-app').count()) === 0) return;
+      await expectScreenNotHidden(page);
       await expectNoAxeViolations(page, `the screen the test ends on (${page.url()})`);
     },
     { auto: true },
@@ -36,6 +38,20 @@ export const test = base.extend<{ axeAtEnd: boolean; axeCheck: void }, { devServ
 });
 
 export { expect };
+
+/** Ionic's overlays that hide the screen under them from assistive technology while they show. */
+const OVERLAYS = ':is(ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-popover):not(.overlay-hidden)';
+
+/**
+ * Once the overlays a test leaves have closed (a notice may still stand for a moment), no router
+ * outlet stays aria-hidden: Ionic hides the screen while one shows and must give it back.
+ */
+async function expectScreenNotHidden(page: Page): Promise<void> {
+  const overlays = page.locator(OVERLAYS);
+  // A test may end on an open sheet or popup on purpose; the screen under it is hidden rightly.
+  if (!(await expect(overlays).toHaveCount(0, { timeout: 3_000 }).then(() => true, () => false))) return;
+  await expect(page.locator('ion-router-outlet[aria-hidden="true"]'), 'a screen hidden from screen readers with no overlay left').toHaveCount(0);
+}
 
 /** The demo accounts the development server seeds (password: the DEMO_PASSWORD setting). */
 export const DEMO = {

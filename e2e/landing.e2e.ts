@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { axeViolations, describeViolations } from './axe';
-import { expect, freshStart, logIn, resetServer, screen, test } from './kit';
+import { expect, freshStart, logIn, resetServer, screen, tabButton, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -48,4 +48,30 @@ test('a resume’s landing page leads a guest into its detail screen, with the a
   await expect(screen(page).getByText(`简历编号：${resume.id}`)).toBeVisible();
   await expect(screen(page).locator('ion-header')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('weixin'))).toBeNull();
+});
+
+test('the landing page of a job its owner deleted keeps the app’s bar and leads into the app', async ({ page }) => {
+  await logIn(page);
+  const me = Number(await page.evaluate(() => localStorage.getItem('user_id')));
+  const job = (await posts(page, 'job')).find((post) => post.user_id === me);
+  if (!job) throw new Error('the demo data has no job of the first member');
+  const deleted = await page.evaluate(async (id) => {
+    const reply = await fetch('/job/delete', {
+      method: 'POST',
+      headers: { Authorization: 'Basic ' + btoa(localStorage.getItem('token') + ':'), 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'id=' + id,
+    });
+    return ((await reply.json()) as { e: number }).e;
+  }, job.id);
+  expect(deleted).toBe(0);
+
+  const landing = await page.goto(`/share/zp.php?id=${job.id}`);
+  expect(landing?.status()).toBe(404);
+  await expect(page.locator('header')).toContainText('橙职');
+  await expect(page.getByRole('heading', { name: '内容不存在' })).toBeVisible();
+  const violations = await axeViolations(page);
+  expect(violations, describeViolations(violations)).toEqual([]);
+  await page.getByRole('link', { name: '打开橙职' }).click();
+  await expect(page).toHaveURL(/\/tab\/work$/);
+  await expect(tabButton(page, 'tab-work')).toBeVisible();
 });

@@ -114,7 +114,7 @@ function profileEditor(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('ion-title', { hasText: '个人资料' }) }).last();
 }
 
-test('the birth month is chosen on the month wheel within 1915-01 … 2015-09 and saved as before', async ({ page }) => {
+test('the birth month is chosen on the month wheel up to 2015-09, no further back than a save accepts, and saved as before', async ({ page }) => {
   await logIn(page);
   await visit(page, '/set-my-page');
   const editor = profileEditor(page);
@@ -124,7 +124,9 @@ test('the birth month is chosen on the month wheel within 1915-01 … 2015-09 an
   await row.click();
   const chooser = monthChooser(page);
   const yearOptions = chooser.locator('ion-picker-column-option', { hasText: /^\d{4}年$/ });
-  await expect(yearOptions.first()).toHaveText('1915年');
+  // The first month whose first day lies within 100 × 365 days of now.
+  const cutoff = new Date(Date.now() - 36_500 * 86_400_000);
+  await expect(yearOptions.first()).toHaveText(`${new Date(cutoff.getFullYear(), cutoff.getMonth() + 1, 1).getFullYear()}年`);
   await expect(yearOptions.last()).toHaveText('2015年');
   await chooser.locator('ion-picker-column-option', { hasText: /^2015年$/ }).click();
   // Only January to September of 2015.
@@ -155,14 +157,20 @@ test.describe('in a browser of another language', () => {
     await page.getByRole('button', { name: '我要发布简历' }).click();
     const editor = page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('ion-title', { hasText: '发布简历' }) }).last();
     const row = editor.getByTestId('month-row').filter({ hasText: '出生年月' });
+    // The new resume took the birth month of the profile; "清除" empties it.
+    await expect(row).toContainText('1990年5月');
+    await row.click();
+    const chooser = monthChooser(page);
+    await chooser.getByRole('button', { name: '清除' }).click();
+    await expect(chooser).toHaveCount(0);
     await expect(row).toContainText('请选择');
     const empty = await row.locator('span').evaluate((e) => getComputedStyle(e).color);
 
     await row.click();
-    const chooser = monthChooser(page);
+    const year = new Date().getFullYear();
     await expect(chooser.locator('ion-picker-column-option', { hasText: /^一月$/ })).toHaveCount(1);
-    await expect(chooser.locator('ion-picker-column-option', { hasText: /^2055年$/ })).toHaveCount(1);
-    await expect(chooser.locator('ion-picker-column-option', { hasText: /^2056年$/ })).toHaveCount(0);
+    await expect(chooser.locator('ion-picker-column-option', { hasText: new RegExp(`^${year}年$`) })).toHaveCount(1);
+    await expect(chooser.locator('ion-picker-column-option', { hasText: new RegExp(`^${year + 1}年$`) })).toHaveCount(0);
     await expect(chooser.getByRole('button', { name: '确定' })).toBeVisible();
     await chooser.getByRole('button', { name: '取消' }).click();
     await expect(row).toContainText('请选择');

@@ -38,3 +38,22 @@ test('the job editor\'s sheets say when there is nothing to choose and when thei
   await expect(natures.locator('button.row').first()).toBeVisible();
   await expect(natures.getByText('加载失败')).toHaveCount(0);
 });
+
+test('after a city is chosen the editor is back for screen readers, with the focus on its place row', async ({ page }) => {
+  await logIn(page);
+  await visit(page, '/create-job/0');
+  const place = row(page, '工作地点');
+  await place.click();
+  const places = sheet(page, '期望工作地点');
+  await places.getByRole('button', { name: '北京市' }).click();
+  // Back from the cities shows the provinces again; a city then closes both sheets.
+  await expect(places.getByRole('button', { name: '北京', exact: true })).toBeVisible();
+  await places.getByRole('button', { name: '返回' }).click();
+  await places.getByRole('button', { name: '广东省' }).click();
+  await places.getByRole('button', { name: '深圳' }).click();
+  await expect(place).toContainText('广东省 深圳');
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+  await expect(place).toBeFocused();
+  await expect(page.getByRole('button', { name: '发布' })).toBeVisible();
+});

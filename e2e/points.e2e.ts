@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { answerBridge, DEMO, expect, freshStart, logIn, popup, resetServer, screen, tabButton, test, visit } from './kit';
 
@@ -127,28 +127,54 @@ test('a guest who taps the cart, or opens the store by its address, gets the gue
   expect(credits).toEqual([]);
 });
 
-test('a purchase whose credit failed is kept, survives a reload and is credited once at the next entry of the reward tab', async ({ page }) => {
+/** The top of an element on screen, in CSS pixels. */
+async function top(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  expect(box).not.toBeNull();
+  return box?.y ?? 0;
+}
+
+test('a purchase whose credit failed is kept, survives a reload and is credited once, the list moving not at all for its line', async ({ page }) => {
   await logInSettled(page, DEMO.second);
   const before = await boardBalance(page);
   const credits = creditStatuses(page);
 
   await page.route('**/account/payreword', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'boom' }));
   await screen(page).getByRole('button', { name: '充值', exact: true }).click();
+  const firstPackage = screen(page).getByRole('radio', { name: '60达人值（6元）' });
+  await expect(firstPackage).toBeVisible();
+  const packageTop = await top(firstPackage);
   await screen(page).getByRole('radio', { name: '360达人值（30元）' }).click();
   await screen(page).getByRole('button', { name: '确定充值' }).click();
   await answerBridge(page, '购买成功');
-  expect(await popup(page, '确定')).toBe('操作失败，请重试。充值未到账，将自动重试，请勿重复购买');
+  // Said once: the payment is kept and will be credited.
+  expect(await popup(page, '确定')).toBe('付款已保留，达人值稍后自动到账，无需重新购买');
   await expect(page).toHaveURL(/\/chargeios$/);
-  await expect(screen(page).getByTestId('orders-waiting')).toHaveText('1笔充值未到账，将自动重试');
+  await expect(screen(page).getByTestId('orders-waiting')).toHaveText('1笔付款已保留，达人值稍后自动到账');
+  expect(await top(firstPackage)).toBe(packageTop);
   await expectNoAxeViolations(page, 'the points store with a kept order');
-  await page.unroute('**/account/payreword');
 
+  // Opened afresh, the reward tab shows the line while the order is on its way again, and the
+  // board's first row stays where it is when the line goes.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.unroute('**/account/payreword');
+  await page.route('**/account/payreword', async (route) => {
+    await held;
+    await route.continue();
+  });
   const credited = page.waitForResponse((r) => r.url().includes('/account/payreword'));
   await page.goto('/tab/reword');
+  const firstRow = screen(page).getByTestId('helper-row').first();
+  await expect(firstRow).toBeVisible();
+  await expect(screen(page).getByTestId('orders-waiting')).toBeVisible();
+  const rowTop = await top(firstRow);
+  release();
   expect(await (await credited).json()).toMatchObject({ e: 0, reword: before + 360 });
   await expect(page.locator('ion-loading', { hasText: '充值成功，获得360达人值' })).toBeVisible();
   await expect(screen(page).getByTestId('reword-balance')).toHaveText(`我的达人值：${before + 360}，每日登陆+1`);
   await expect(screen(page).getByTestId('orders-waiting')).toHaveCount(0);
+  expect(await top(firstRow)).toBe(rowTop);
 
   // Nothing is left to send: further entries and another reload credit nothing more.
   await screen(page).getByRole('button', { name: '充值', exact: true }).click();
@@ -193,4 +219,53 @@ test('a purchase whose credit meets an ended session is credited once after the 
   await screen(page).getByRole('button', { name: '充值', exact: true }).click();
   await expect.poll(() => storeBalance(page)).toBe(before + 60);
   expect(credits).toEqual([401, 200]);
+});
+
+test('a kept purchase goes out again at start-up on any tab and when the network comes back, without the reward tab', async ({ page, context }) => {
+  await logInSettled(page, DEMO.second);
+  const before = await boardBalance(page);
+  const credits = creditStatuses(page);
+  await page.route('**/account/payreword', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'boom' }));
+  await screen(page).getByRole('button', { name: '充值', exact: true }).click();
+  await screen(page).getByRole('radio', { name: '60达人值（6元）' }).click();
+  await screen(page).getByRole('button', { name: '确定充值' }).click();
+  await answerBridge(page, '购买成功');
+  await popup(page, '确定');
+
+  // A reload on "我的" sends it at start-up (refused again here).
+  await page.goto('/tab/account');
+  await expect.poll(() => credits.length).toBe(2);
+  await expect(page.getByTestId('account-head')).toBeVisible();
+
+  // The network comes back: it goes out and is credited, and the balance follows.
+  await page.unroute('**/account/payreword');
+  const credited = page.waitForResponse((r) => r.url().includes('/account/payreword'));
+  await context.setOffline(true);
+  await context.setOffline(false);
+  expect(await (await credited).json()).toMatchObject({ e: 0, reword: before + 60 });
+  await expect(page.locator('ion-loading', { hasText: '充值成功，获得60达人值' })).toBeVisible();
+  expect(credits).toEqual([500, 500, 200]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a tab left two screens back runs its entry again once tapped, the reward checks included', async ({ page }) => {
+  await logInSettled(page, DEMO.second);
+  // Left from "我的" by its settings and the log-in screen, the shell is entered again at "工作".
+  await tabButton(page, 'tab-account').click();
+  await screen(page).getByText('设置', { exact: true }).click();
+  await screen(page).getByText('注销账号', { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByPlaceholder('输入手机号或邮箱').fill(DEMO.second.phone);
+  await page.getByPlaceholder('输入密码').fill(DEMO.second.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page).toHaveURL(/\/tab\/work$/);
+  await expect(page.getByRole('heading', { name: '推荐机会' })).toBeVisible();
+  await expect(page.getByTestId('account-head')).toBeHidden();
+
+  // "我的" again: its entry runs, and so do the reward checks 5 s after it.
+  await page.waitForTimeout(6_000);
+  const checks = page.waitForRequest((r) => r.url().includes('/account/firstreword'), { timeout: 8_000 });
+  await tabButton(page, 'tab-account').click();
+  await expect(page.getByTestId('account-head')).toBeVisible();
+  await checks;
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { expectNoAxeViolations } from './axe';
-import { expect, freshStart, logIn, resetServer, screen, tabButton, test } from './kit';
+import { expect, freshStart, logIn, monthChooser, resetServer, screen, tabButton, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -127,4 +127,26 @@ test('the install is reported once per device, with the platform', async ({ page
   await expect(tabButton(page, 'tab-open')).toBeVisible();
   await page.waitForTimeout(500);
   expect(await installs()).toHaveLength(1);
+});
+
+test('an empty birth month opens 25 years back in January, and offers no month a save would refuse', async ({ page }) => {
+  await logIn(page);
+  await page.goto('/set-my-page');
+  const birth = profileEditor(page).getByTestId('month-row').filter({ hasText: '出生年月' });
+  await expect(birth).toContainText('1990年5月');
+  await birth.click();
+  await monthChooser(page).getByRole('button', { name: '清除' }).click();
+  await expect(monthChooser(page)).toHaveCount(0);
+  await expect(birth).toContainText('请选择');
+
+  const year = new Date().getFullYear();
+  await birth.click();
+  const wheel = monthChooser(page).locator('ion-datetime');
+  await expect.poll(() => wheel.evaluate((datetime: HTMLElement & { value?: unknown }) => datetime.value)).toBe(`${year - 25}-01`);
+  // No year more than 100 years back (the save refuses it), none after September 2015.
+  await expect(wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${year - 101}年$`) })).toHaveCount(0);
+  await expect(wheel.locator('ion-picker-column-option', { hasText: /^2015年$/ })).toHaveCount(1);
+  await expect(wheel.locator('ion-picker-column-option', { hasText: /^2016年$/ })).toHaveCount(0);
+  await monthChooser(page).getByRole('button', { name: '确定' }).click();
+  await expect(birth).toContainText(`${year - 25}年1月`);
 });

@@ -1,4 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { DEMO } from './kit';
 
@@ -24,7 +25,7 @@ export async function relayMember(request: APIRequestContext, baseURL: string, m
       waiting.set(++seq, resolve);
       socket.send(JSON.stringify({ ...frame, seq }));
     });
-  await ask({ op: 'open', appId: 'dev', clientId: String(userId), token });
+  await ask({ op: 'open', appId: 'dev', clientId: String(userId), token, deviceId: randomBytes(16).toString('base64url') });
   const { cid } = await ask({ op: 'conversation', members: [String(to), String(userId)] });
   return {
     send: (content: string) => ask({ op: 'send', cid, msg: { content, nick: '', from: String(userId) } }),

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { chooseMonth, expect, logIn, popup, resetServer, tabButton, test } from './kit';
+import { chooseMonth, expect, logIn, monthChooser, popup, resetServer, tabButton, test } from './kit';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -43,7 +43,10 @@ test('a resume with two sections is refused while incomplete, then published and
   await tabButton(page, 'tab-plus').click();
   await page.getByRole('button', { name: '我要发布简历' }).click();
   await expect(page).toHaveURL(/\/create-resume\/0$/);
-  await editor(page).getByPlaceholder('请输入姓名').fill('林一帆');
+  // A new resume starts from the member's profile; what is typed over it stays.
+  const name = editor(page).getByPlaceholder('请输入姓名');
+  await expect(name).toHaveValue('陈晨');
+  await name.fill('林一帆');
 
   // Work experience: an end before the start is refused, then the entry is kept.
   await row(page, '工作经历').click();
@@ -81,18 +84,19 @@ test('a resume with two sections is refused while incomplete, then published and
   await expect(row(page, '项目经验')).not.toContainText('已添加');
 
   await editor(page).getByRole('button', { name: '发布' }).click();
-  expect(await popup(page, '确定')).toBe('您的简历尚未填写完整，不能发布，请填写：出生年月,行业/方向,目标职能,职场卖点,联系方式');
+  expect(await popup(page, '确定')).toBe('您的简历尚未填写完整，不能发布，请填写：职场卖点');
 
   await fillTheRest(page);
   await expectNoAxeViolations(page, 'the resume editor');
   await editor(page).getByRole('button', { name: '发布' }).click();
   expect(await popup(page, '确定')).toBe('简历发布成功');
+  // The work tab, built at the log-in, shows the new resume without a pull.
   await expect(page).toHaveURL(/\/tab\/work$/);
-  // The work tab keeps the list it had; a fresh start of the app shows the new resume first.
-  await page.reload();
   await page.locator('ion-segment-button', { hasText: '人才' }).click();
   await expect(page.getByRole('heading', { name: '推荐人才' })).toBeVisible();
-  await expect(page.locator('.post-card').first()).toContainText('林一帆');
+  // Under the profile's nick, which the resume took.
+  await expect(page.locator('.post-card').first()).toContainText('小橙|技术');
+  await expect(page.locator('.post-card').first()).toContainText('职场卖点：五年前端，懂产品');
   const land = await (await page.request.get('/share/land?user_id=1')).json() as { datas: { id: number; name?: string }[] };
   const id = land.datas.find((post) => post.name === '林一帆')?.id;
   const stored = await (await page.request.post(`/resume/detailfree?id=${id}`, { data: {} })).json() as { resume: Record<string, unknown> };
@@ -129,4 +133,31 @@ test('a member without a resume who applies lands in the chat with the job\'s ow
   await expect(page).toHaveURL(/\/chat\/7$/);
   expect(await page.evaluate(() => [localStorage.getItem('toChatAfterCreateResume'), localStorage.getItem('toChatUserIdAfterCreateResume')]))
     .toEqual(['undefined', 'undefined']);
+});
+
+test('after the profile is saved, a new resume starts from it, and its birth months stop at this month', async ({ page }) => {
+  await logIn(page);
+  await page.goto('/set-my-page');
+  const profile = page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('ion-title', { hasText: '个人资料' }) }).last();
+  await chooseMonth(page, profile, '出生年月', '1988-03');
+  await profile.locator('ion-item', { hasText: '学历' }).click();
+  await sheet(page, '学历').getByRole('button', { name: '硕士', exact: true }).click();
+  await profile.getByRole('button', { name: '保存' }).click();
+  await expect(page).toHaveURL(/\/tab\/account$/);
+
+  await tabButton(page, 'tab-plus').click();
+  await page.getByRole('button', { name: '我要发布简历' }).click();
+  await expect(editor(page).getByPlaceholder('请输入姓名')).toHaveValue('陈晨');
+  await expect(row(page, '出生年月')).toContainText('1988年3月');
+  await expect(row(page, '学历')).toContainText('硕士');
+  await expect(row(page, '性别')).toContainText('男');
+
+  // The birth month chooser offers no year to come.
+  const year = new Date().getFullYear();
+  await row(page, '出生年月').click();
+  const wheel = monthChooser(page);
+  await expect(wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${year}年$`) })).toHaveCount(1);
+  await expect(wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${year + 1}年$`) })).toHaveCount(0);
+  await wheel.getByRole('button', { name: '取消' }).click();
+  await expect(wheel).toHaveCount(0);
 });

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, logIn, popup, resetServer, screen, test, visit } from './kit';
 
+const NEW_MEMBER = { phone: '13800000066', password: 'new-pass-66' };
+
+/** A member who has just registered by SMS and entered nothing else. */
+async function registerNewMember(page: Page): Promise<number> {
+  const code = (await (await page.request.post('/sms/request', { form: { mobile: NEW_MEMBER.phone } })).json()) as { devCode: string };
+  const made = (await (await page.request.post('/auth/register', { form: { username: NEW_MEMBER.phone, password: NEW_MEMBER.password, code: code.devCode } })).json()) as { e: number; user_id: number };
+  expect(made.e).toBe(0);
+  return made.user_id;
+}
+
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
@@ -114,6 +124,8 @@ test('a member removes a friend by swiping the row left and tapping "删除"', a
   await expect(rows.first()).toBeVisible();
   const count = await rows.count();
   const nick = (await rows.first().locator('h2').innerText()).trim();
+  // The friend's talent points stand with their name.
+  await expect(rows.first().locator('ion-label p')).toHaveText(/^达人值 \d+$/);
 
   const remove = rows.first().getByText('删除');
   await expect(remove).toBeHidden();
@@ -125,4 +137,25 @@ test('a member removes a friend by swiping the row left and tapping "删除"', a
   await visit(page, '/friend');
   await expect(screen(page).getByTestId('friend-row')).toHaveCount(count - 1);
   await expect(screen(page).getByTestId('friend-row').filter({ hasText: nick })).toHaveCount(0);
+});
+
+test('a new member’s own page shows no contact they did not enter, and empty sections say so with no "more" that does nothing', async ({ page }) => {
+  const id = await registerNewMember(page);
+  await logIn(page, NEW_MEMBER);
+  await visit(page, `/page/${id}`);
+  const own = screen(page);
+  await expect(own.locator('ion-title')).toHaveText('我的主页');
+  await expect(own.getByText('个人信息')).toBeVisible();
+  await expect(own.getByText('联系方式')).toHaveCount(0);
+  await expect(own.getByText(NEW_MEMBER.phone)).toHaveCount(0);
+  await expect(own.getByText('查看更多')).toHaveCount(0);
+  // 个人信息, 个人说明 and the resumes: each its own "暂无内容".
+  await expect(own.getByText('Ta发布的简历')).toBeVisible();
+  await expect(own.getByText('暂无内容')).toHaveCount(3);
+
+  await visit(page, '/my-post');
+  const posts = screen(page);
+  await expect(posts.getByRole('heading', { name: '我发布的简历' })).toBeVisible();
+  await expect(posts.getByText('暂无内容')).toHaveCount(2);
+  await expect(posts.getByRole('button', { name: '更多' })).toHaveCount(0);
 });

@@ -25,6 +25,7 @@
  * the open chat; PART=message runs the stored history's part alone (first message, one message
  * at a time, the burst), PART=flood the flood alone, PART=keys the key presses alone.
  */
+import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -74,7 +75,7 @@ async function sender(member: number) {
       waiting.set(++seq, done);
       socket.send(JSON.stringify({ ...frame, seq }));
     });
-  await request({ op: 'open', appId: 'dev', clientId: userId, token });
+  await request({ op: 'open', appId: 'dev', clientId: userId, token, deviceId: randomBytes(16).toString('base64url') });
   const { cid } = await request({ op: 'conversation', members: ['1', userId] });
   return {
     userId,

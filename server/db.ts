@@ -468,6 +468,36 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX registrations_client ON registrations (client, created_at);
     `,
   },
+  {
+    id: 8,
+    name: 'relay deliveries per device',
+    sql: `
+      -- Each device of a member that opened a relay link, under the id the device chose. A device
+      -- is owed what came after its first open (since_seq: the last message stored before it).
+      CREATE TABLE relay_devices (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device_id TEXT NOT NULL,
+        since_seq INTEGER NOT NULL,
+        first_opened_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      ) WITHOUT ROWID;
+
+      -- A message a device of a member acknowledged: the recipient's own devices and the sender's
+      -- other devices each get it once. messages.delivered_at stays the first receipt by any
+      -- device of the recipient.
+      CREATE TABLE message_deliveries (
+        user_id INTEGER NOT NULL,
+        device_id TEXT NOT NULL,
+        message_seq INTEGER NOT NULL REFERENCES messages(seq) ON DELETE CASCADE,
+        delivered_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_id, message_seq),
+        FOREIGN KEY (user_id, device_id) REFERENCES relay_devices(user_id, device_id) ON DELETE CASCADE
+      ) WITHOUT ROWID;
+
+      -- The device a message was sent from (NULL before devices had ids): it has the message already.
+      ALTER TABLE messages ADD COLUMN from_device TEXT;
+    `,
+  },
 ];
 
 export function openDb(path: string): Db {

@@ -122,8 +122,13 @@ export function createAppContext(platform: Platform): AppContext {
   app.notify = new Notify(app);
   app.board = new Board(app);
   app.pendingOrders = new PendingOrders(app, platform.store);
-  // Purchases kept while the session had ended (a 401) go out again as soon as a member is back.
-  app.events.on('event:logged-in', () => void retryWaiting(app));
+  // Purchases still waiting for their credit go out again as soon as a member is back (those a
+  // 401 kept among them) and whenever the network comes back; at start-up too (whenDeviceReady).
+  const sendKept = (): void => void retryWaiting(app);
+  app.events.on('event:logged-in', sendKept);
+  platform.device.onNetworkChange((online) => {
+    if (online) sendKept();
+  });
   app.company = new Company(app);
   // Conversion tracking loads with its first report, not with the first chunk.
   app.reportInstall = (platform) => void import('./bridges/tracking').then((tracking) => tracking.reportInstall(app, platform));
@@ -131,9 +136,13 @@ export function createAppContext(platform: Platform): AppContext {
   return app;
 }
 
-/** Start-up steps once the device is ready: the push registration id and the shell's settings. */
+/**
+ * Start-up steps once the device is ready: the push registration id, the shell's settings, and
+ * the stored member's purchases still waiting for their credit, sent again.
+ */
 export async function whenDeviceReady(app: AppContext): Promise<void> {
   await app.device.ready();
+  void retryWaiting(app);
   app.bridges.pay('', 'getJPushRegId').then(
     (regid) => app.session.set('regid', regid),
     () => undefined,

@@ -15,7 +15,7 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 export const MAX_RECEIVED_IDS = 500;
 
 export type ClientFrame =
-  | { op: 'open'; seq?: number; appId: string; clientId: string; token: string }
+  | { op: 'open'; seq?: number; appId: string; clientId: string; token: string; deviceId: string }
   | { op: 'conversation'; seq?: number; members: string[] }
   | { op: 'send'; seq?: number; cid: string; msg: unknown; id?: string }
   | { op: 'received'; seq?: number; ids: string[] }
@@ -56,6 +56,8 @@ const APP_ID = /^[A-Za-z0-9._-]{1,64}$/;
 const MEMBER_ID = /^[1-9]\d{0,11}$/;
 const CID = /^[0-9a-f]{24}$/;
 const MESSAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** A device's own id: 128 random bits as base64url. */
+const DEVICE_ID = /^[A-Za-z0-9_-]{22}$/;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -100,6 +102,7 @@ export function parseFrame(raw: string): ClientFrame {
         appId: text(frame, 'appId', APP_ID),
         clientId: text(frame, 'clientId', MEMBER_ID),
         token,
+        deviceId: text(frame, 'deviceId', DEVICE_ID),
       };
     }
     case 'conversation': {

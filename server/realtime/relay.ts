@@ -20,6 +20,7 @@ import {
   conversationOf,
   markDelivered,
   messageById,
+  openDevice,
   owedMessages,
   senderNick,
   sessionMember,
@@ -51,6 +52,8 @@ interface Link {
   member: number | null;
   sessionHash: string;
   appId: string;
+  /** The id the link's device chose, bound to the member with the session. */
+  device: string;
   alive: boolean;
   /** Ids pushed on this link and not yet acknowledged, so none is pushed twice on it. */
   pushed: Set<string>;
@@ -58,8 +61,8 @@ interface Link {
 
 /**
  * The development stand-in for the hosted realtime service: one-to-one messages between members,
- * stored until the recipient's client acknowledges them. Attached to the HTTP server's upgrade
- * event at REALTIME_PATH.
+ * stored until each device of the recipient, and each other device of the sender, has
+ * acknowledged them. Attached to the HTTP server's upgrade event at REALTIME_PATH.
  */
 export function attachRelay(app: FastifyInstance, { db, sessionEnds }: ServerContext, options: RelayOptions = {}): void {
   const pingMs = options.pingMs ?? 30_000;
@@ -129,6 +132,8 @@ export function attachRelay(app: FastifyInstance, { db, sessionEnds }: ServerCon
     link.member = member;
     link.sessionHash = hash;
     link.appId = frame.appId;
+    link.device = frame.deviceId;
+    openDevice(db, member, link.device);
     let own = linksOf.get(member);
     if (!own) linksOf.set(member, (own = new Set()));
     own.add(link);
@@ -136,7 +141,7 @@ export function attachRelay(app: FastifyInstance, { db, sessionEnds }: ServerCon
     const oldest = own.size > MAX_LINKS_PER_MEMBER ? own.values().next().value : undefined;
     if (oldest) closeLink(oldest, CLOSE.tooManyLinks, 'too many links');
     send(link, { op: 'opened', seq: frame.seq, clientId: frame.clientId, appId: frame.appId });
-    for (const message of owedMessages(db, member)) push(link, message);
+    for (const message of owedMessages(db, member, link.device)) push(link, message);
   };
 
   const handle = (link: Link, frame: ClientFrame) => {
@@ -183,16 +188,19 @@ export function attachRelay(app: FastifyInstance, { db, sessionEnds }: ServerCon
           cid: frame.cid,
           appId: link.appId,
           from: me,
+          fromDevice: link.device,
           to,
           content: payload.content,
           nick: senderNick(db, me) ?? '',
         });
         send(link, { op: 'ack', seq: frame.seq, id: message.id, cid: message.cid, timestamp: message.timestamp });
         for (const peerLink of linksOf.get(to) ?? []) push(peerLink, message);
+        // The member's other links, other devices or other pages of this one, show it too.
+        for (const ownLink of linksOf.get(me) ?? []) if (ownLink !== link) push(ownLink, message);
         return;
       }
       case 'received':
-        markDelivered(db, me, frame.ids);
+        markDelivered(db, me, link.device, frame.ids);
         for (const id of frame.ids) link.pushed.delete(id);
         return;
       case 'ping':
@@ -222,7 +230,7 @@ export function attachRelay(app: FastifyInstance, { db, sessionEnds }: ServerCon
   };
 
   wss.on('connection', (socket: WebSocket) => {
-    const link: Link = { socket, member: null, sessionHash: '', appId: '', alive: true, pushed: new Set() };
+    const link: Link = { socket, member: null, sessionHash: '', appId: '', device: '', alive: true, pushed: new Set() };
     links.add(link);
     const openTimer = setTimeout(() => {
       if (link.member === null) socket.close(CLOSE.openTimeout, 'open timeout');

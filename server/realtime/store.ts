@@ -70,12 +70,12 @@ function record(row: MessageRow): MessageRecord {
 }
 
 /**
- * Stores a message owed to its recipient, under the id its sender gave it or a new one; content
- * and nick are HTML-escaped here.
+ * Stores a message owed to its recipient's devices and its sender's other devices, under the id
+ * its sender gave it or a new one; content and nick are HTML-escaped here.
  */
 export function storeMessage(
   db: Db,
-  message: { id?: string; cid: string; appId: string; from: number; to: number; content: string; nick: string },
+  message: { id?: string; cid: string; appId: string; from: number; fromDevice: string; to: number; content: string; nick: string },
 ): MessageRecord {
   const row: MessageRow = {
     id: message.id ?? newMessageId(),
@@ -88,9 +88,9 @@ export function storeMessage(
     timestamp: Date.now(),
   };
   db.prepare(
-    `INSERT INTO messages (id, cid, app_id, from_user_id, to_user_id, content, nick, timestamp)
-     VALUES (@id, @cid, @app_id, @from_user_id, @to_user_id, @content, @nick, @timestamp)`,
-  ).run(row);
+    `INSERT INTO messages (id, cid, app_id, from_user_id, to_user_id, content, nick, timestamp, from_device)
+     VALUES (@id, @cid, @app_id, @from_user_id, @to_user_id, @content, @nick, @timestamp, @from_device)`,
+  ).run({ ...row, from_device: message.fromDevice });
   return record(row);
 }
 
@@ -102,23 +102,51 @@ export function messageById(db: Db, id: string): MessageRecord | null {
   return row ? record(row) : null;
 }
 
-/** The messages a member has not yet acknowledged, in the order they were stored. */
-export function owedMessages(db: Db, to: number): MessageRecord[] {
+/** Registers a device of a member at its first open: it is owed what comes from then on. */
+export function openDevice(db: Db, member: number, device: string): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO relay_devices (user_id, device_id, since_seq, first_opened_at)
+     VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) FROM messages), ?)`,
+  ).run(member, device, Date.now());
+}
+
+/**
+ * What a device of a member has not acknowledged, in the order stored: the messages to the member
+ * since the device first opened, and those that no device of the member has received yet (so a
+ * first device gets what came while the member had none); and the member's own messages sent
+ * since then from another device.
+ */
+export function owedMessages(db: Db, member: number, device: string): MessageRecord[] {
   const rows = db
     .prepare(
-      `SELECT id, cid, app_id, from_user_id, to_user_id, content, nick, timestamp
-       FROM messages WHERE to_user_id = ? AND delivered_at IS NULL ORDER BY seq`,
+      `SELECT m.id, m.cid, m.app_id, m.from_user_id, m.to_user_id, m.content, m.nick, m.timestamp
+       FROM messages m JOIN relay_devices d ON d.user_id = @member AND d.device_id = @device
+       WHERE ((m.to_user_id = @member AND (m.seq > d.since_seq OR m.delivered_at IS NULL))
+           OR (m.from_user_id = @member AND m.seq > d.since_seq AND m.from_device IS NOT @device))
+         AND NOT EXISTS (SELECT 1 FROM message_deliveries r
+                         WHERE r.user_id = @member AND r.device_id = @device AND r.message_seq = m.seq)
+       ORDER BY m.seq`,
     )
-    .all(to) as MessageRow[];
+    .all({ member, device }) as MessageRow[];
   return rows.map(record);
 }
 
-/** Marks messages as received by their recipient; ids of other members' messages change nothing. */
-export function markDelivered(db: Db, to: number, ids: readonly string[]): void {
-  const mark = db.prepare('UPDATE messages SET delivered_at = ? WHERE id = ? AND to_user_id = ? AND delivered_at IS NULL');
+/**
+ * Marks messages as received by a device of a member: its own mark, and for the recipient the
+ * first receipt. Ids of messages the member neither sent nor received change nothing.
+ */
+export function markDelivered(db: Db, member: number, device: string, ids: readonly string[]): void {
+  const mark = db.prepare(
+    `INSERT OR IGNORE INTO message_deliveries (user_id, device_id, message_seq, delivered_at)
+     SELECT @member, @device, seq, @now FROM messages WHERE id = @id AND (to_user_id = @member OR from_user_id = @member)`,
+  );
+  const first = db.prepare('UPDATE messages SET delivered_at = @now WHERE id = @id AND to_user_id = @member AND delivered_at IS NULL');
   const now = Date.now();
   db.transaction(() => {
-    for (const id of ids) mark.run(now, id, to);
+    for (const id of ids) {
+      mark.run({ member, device, now, id });
+      first.run({ member, now, id });
+    }
   })();
 }
 

@@ -21,6 +21,7 @@ interface FeedRow {
   nick: string;
   name: string;
   count_like: number;
+  liked: number;
 }
 
 interface ReplyRow {
@@ -36,9 +37,11 @@ interface ReplyRow {
 
 const displayNick = (row: { user_id: number; nick: string; name: string }) => row.nick || row.name || `用户${row.user_id}`;
 
+/** Feeds with their like count and, for the member asking (`@viewer`, null for a guest), whether that member likes each. */
 const FEED_SELECT = `
   SELECT f.id, f.user_id, f.type, f.content, f.count_view, f.created_at, u.nick, u.name,
-    (SELECT COUNT(*) FROM feed_likes l WHERE l.feed_id = f.id) AS count_like
+    (SELECT COUNT(*) FROM feed_likes l WHERE l.feed_id = f.id) AS count_like,
+    EXISTS (SELECT 1 FROM feed_likes l WHERE l.feed_id = f.id AND l.user_id = @viewer) AS liked
   FROM feeds f JOIN users u ON u.id = f.user_id`;
 
 /**
@@ -70,6 +73,7 @@ function feedRecords(db: Db, rows: FeedRow[]) {
     created_at: row.created_at,
     count_like: row.count_like,
     count_view: row.count_view,
+    liked: row.liked,
     replys: (replies.get(row.id) ?? []).map((reply) => ({
       id: reply.id,
       nick: reply.type === 1 ? displayNick(reply) : ANONYMOUS_NICK,
@@ -80,13 +84,15 @@ function feedRecords(db: Db, rows: FeedRow[]) {
   }));
 }
 
-function feedPage(db: Db, offset: number) {
-  const rows = db.prepare(`${FEED_SELECT} ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`).all(FEED_PAGE, offset) as FeedRow[];
+function feedPage(db: Db, offset: number, viewer: number | null) {
+  const rows = db
+    .prepare(`${FEED_SELECT} ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ viewer, limit: FEED_PAGE, offset }) as FeedRow[];
   return feedRecords(db, rows);
 }
 
-function oneFeed(db: Db, id: number) {
-  const row = db.prepare(`${FEED_SELECT} WHERE f.id = ?`).get(id) as FeedRow | undefined;
+function oneFeed(db: Db, id: number, viewer: number | null) {
+  const row = db.prepare(`${FEED_SELECT} WHERE f.id = @id`).get({ viewer, id }) as FeedRow | undefined;
   if (!row) throw notFound('该动态不存在');
   return feedRecords(db, [row])[0];
 }
@@ -135,10 +141,10 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
         'INSERT INTO feed_reads (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = excluded.seen_at',
       ).run(me, nowSeconds());
     }
-    return feedPage(db, 0);
+    return feedPage(db, 0, me);
   });
 
-  app.get('/feed/more', async (request) => feedPage(db, countField(input(request), 'offset')));
+  app.get('/feed/more', async (request) => feedPage(db, countField(input(request), 'offset'), callerId(db, request)));
 
   /** Counts a view unless the author looks. */
   app.get('/feed/detail', async (request) => {
@@ -146,7 +152,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const me = callerId(db, request);
     feedExists(db, id);
     db.prepare('UPDATE feeds SET count_view = count_view + 1 WHERE id = ? AND user_id IS NOT ?').run(id, me);
-    return ok({ feed: oneFeed(db, id) });
+    return ok({ feed: oneFeed(db, id, me) });
   });
 
   /** Liking again takes the like back: one like per member and feed. */
@@ -179,7 +185,7 @@ export function feedRoutes(app: FastifyInstance, ctx: ServerContext): void {
       content,
       nowSeconds(),
     );
-    return ok({ feed: oneFeed(db, feedId) });
+    return ok({ feed: oneFeed(db, feedId, me) });
   });
 
   app.post('/feed/create', async (request) => {

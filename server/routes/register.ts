@@ -51,12 +51,16 @@ function registrationsBusy(db: Db, client: string): boolean {
   return made.hour >= CLIENT_REGISTRATIONS_PER_HOUR || made.day >= CLIENT_REGISTRATIONS_PER_DAY;
 }
 
-/** A new account, counted against the client address that made it; an e-mail account starts unverified. */
+/**
+ * A new account, counted against the client address that made it; an e-mail account starts
+ * unverified. The number or address it registers with is its log-in only: the contact on its public
+ * page (`phone`) stays empty until the member enters one in the profile editor.
+ */
 function createMember(db: Db, account: { mobile: string | null; email: string | null }, hash: string, client: string): number {
   const now = nowSeconds();
   const created = db
-    .prepare('INSERT INTO users (mobile, email, password_hash, phone, email_unverified, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(account.mobile, account.email, hash, account.mobile ?? '', account.mobile === null ? 1 : 0, now, now);
+    .prepare('INSERT INTO users (mobile, email, password_hash, email_unverified, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(account.mobile, account.email, hash, account.mobile === null ? 1 : 0, now, now);
   const id = Number(created.lastInsertRowid);
   db.prepare('UPDATE users SET nick = ? WHERE id = ?').run(`橙友${id}`, id);
   db.prepare('INSERT INTO registrations (user_id, client, created_at) VALUES (?, ?, ?)').run(id, client, now);

@@ -6,7 +6,7 @@ import { requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { EMBEDDABLE_PAGE, escapeHtml, fail, idField, input, nowSeconds, ok, oneOf, sendHtml } from '../http';
-import { FRAME_STYLE, framePage } from '../pageFrame';
+import { framePage } from '../pageFrame';
 import { resumeTitle } from '../members';
 import { JOB_KIND, RESUME_KIND } from '../postKinds';
 import { visiblePost } from '../posts';
@@ -51,7 +51,7 @@ export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
   // Social apps show the landing pages inside their own pages, so these two may be framed.
   app.get('/share/qz.php', { helmet: EMBEDDABLE_PAGE }, async (request, reply) => {
     const row = landingPost(db, request, 'resume');
-    if (!row) return notFoundPage(reply);
+    if (!row) return notFoundPage(request, reply);
     const sections = loadSections(db, [row.id]).get(row.id);
     const who = row.nick || row.name || String(row.id);
     const facts = [row.pro_name, row.degree_name, row.year_name, row.city_name].filter(Boolean).join(' · ');
@@ -84,7 +84,7 @@ export function shareRoutes(app: FastifyInstance, { db }: ServerContext): void {
 
   app.get('/share/zp.php', { helmet: EMBEDDABLE_PAGE }, async (request, reply) => {
     const row = landingPost(db, request, 'job');
-    if (!row) return notFoundPage(reply);
+    if (!row) return notFoundPage(request, reply);
     const place = [row.province_name, row.city_name].filter(Boolean).join(' ');
     const facts = [place, row.degree_name, row.year_name].filter(Boolean).join(' · ');
     const body = [
@@ -129,7 +129,12 @@ function block(heading: string, content: string, wrap?: 'ul'): string {
  * the tab bar and the log-in that "申请" needs.
  */
 function openInApp(type: PostType, id: number): string {
-  return `<p class="open-app"><a href="/${type}/${id}">在橙职中查看</a></p>`;
+  return appButton(`/${type}/${id}`, '在橙职中查看');
+}
+
+/** A link into the client on this same host, drawn as the page's one button. */
+function appButton(href: string, text: string): string {
+  return `<p class="open-app"><a href="${escapeHtml(href)}">${escapeHtml(text)}</a></p>`;
 }
 
 /** The app's brand colour, read from the client's theme so the two never differ. */
@@ -149,10 +154,13 @@ const STYLE = `
   .open-app a:focus-visible { outline: 3px solid #333; outline-offset: 2px; }
 `;
 
-function notFoundPage(reply: FastifyReply): FastifyReply {
-  return sendHtml(
-    reply,
-    404,
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>内容不存在</title><style>${FRAME_STYLE}${STYLE}</style></head><body><main><h1>内容不存在</h1><p>这条信息已被删除或关闭。</p></main></body></html>`,
-  );
+const GONE = '这条信息已被删除或关闭。';
+
+/**
+ * A post that is gone still leaves the visitor in the app's frame, with a way into the app: its
+ * work tab, where the other posts are.
+ */
+function notFoundPage(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const main = ['<h1>内容不存在</h1>', `<p>${escapeHtml(GONE)}</p>`, appButton('/tab/work', '打开橙职')].join('\n');
+  return sendHtml(reply, 404, framePage(request, { title: '内容不存在', description: GONE, style: STYLE, main }));
 }

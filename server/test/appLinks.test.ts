@@ -76,11 +76,14 @@ describe('the landing pages', () => {
     expect(page.body.indexOf('在橙职中查看')).toBeLessThan(page.body.indexOf('<section>'));
   });
 
-  it('carry no button where there is no post', async () => {
+  it.each(['/share/zp.php?id=99999', '/share/qz.php?id=1x', '/share/qz.php'])('%s: a post that is gone keeps the app’s bar and leads into the app', async (url) => {
     const client = await startServer();
-    const page = await client.get('/share/zp.php?id=99999');
+    const page = await client.get(url);
     expect(page.statusCode).toBe(404);
     expect(page.body).not.toContain('在橙职中查看');
+    expect(page.body).toMatch(/<header><img src="[^"]*\/images\/logo\.png" alt=""><strong>橙职<\/strong><\/header>/);
+    expect([...page.body.matchAll(/<a href="([^"]*)">打开橙职<\/a>/g)].map((match) => match[1])).toEqual(['/tab/work']);
+    expect((await client.get('/tab/work')).statusCode).toBe(200);
   });
 
   it('take the app’s brand colour from its theme, with white text on it readable', async () => {

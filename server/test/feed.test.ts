@@ -12,6 +12,7 @@ interface Feed {
   created_at: number;
   count_like: number;
   count_view: number;
+  liked: number;
   replys: { nick: string; type: number; content: string }[];
 }
 
@@ -64,17 +65,27 @@ describe('feed stream', () => {
 });
 
 describe('feed actions', () => {
-  it('a like toggles, once per member', async () => {
+  it('a like toggles, once per member, and each member is told whether they like the feed', async () => {
     const client = await startServer();
     const m1 = await client.login(M1);
     const m2 = await client.login(M2);
     const id = (await client.form('POST', '/feed/create', m2, feedField({ content: '求点赞', type: 0 }))).data.feed_id;
-    const like = async (auth: string) => (await client.form('GET', `/feed/like?id=${id}`, auth)).data.likes;
-    expect(await like(m1)).toBe(1);
-    expect(await like(m2)).toBe(2);
-    expect(await like(m1)).toBe(1);
-    expect(await like(m1)).toBe(2);
+    const like = async (auth: string) => {
+      const { likes, liked } = (await client.form('GET', `/feed/like?id=${id}`, auth)).data;
+      return [likes, liked];
+    };
+    expect(await like(m1)).toEqual([1, 1]);
+    expect(await like(m2)).toEqual([2, 1]);
+    expect(await like(m1)).toEqual([1, 0]);
+    expect(await like(m1)).toEqual([2, 1]);
     expect(((await client.form('GET', `/feed/detail?id=${id}`, m1)).data.feed as Feed).count_like).toBe(2);
+
+    await like(m2);
+    const stream = async (auth: string) => ((await client.json('/feed/index', auth)).data as unknown as Feed[]).find((f) => f.id === id);
+    expect(await stream(m1)).toMatchObject({ count_like: 1, liked: 1 });
+    expect(await stream(m2)).toMatchObject({ count_like: 1, liked: 0 });
+    expect(await stream(GUEST)).toMatchObject({ count_like: 1, liked: 0 });
+    expect(((await client.form('GET', `/feed/detail?id=${id}`, m2)).data.feed as Feed).liked).toBe(0);
     expect((await client.form('GET', `/feed/like?id=${id}`, GUEST)).statusCode).toBe(401);
     expect((await client.form('GET', '/feed/like?id=99999', m1)).statusCode).toBe(404);
   });

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_FRAME_BYTES, MAX_TEXT, RATE_LIMIT } from '../realtime/protocol';
 import { type Client, GUEST, M1, M2, M3, startServer, startServerWithDb } from './helpers';
-import { APP_ID, type Frame, listen, type Message, RelayPeer as Peer, tokenOf } from './relayPeer';
+import { APP_ID, deviceOf, type Frame, listen, type Message, RelayPeer as Peer, tokenOf } from './relayPeer';
 
-async function member(client: Client, url: string, phone: string, id: string): Promise<Peer> {
+async function member(client: Client, url: string, phone: string, id: string, device = deviceOf(id)): Promise<Peer> {
   const peer = await Peer.connect(url);
-  const seq = peer.send({ op: 'open', appId: APP_ID, clientId: id, token: tokenOf(await client.login(phone)) });
+  const seq = peer.send({ op: 'open', appId: APP_ID, clientId: id, token: tokenOf(await client.login(phone)), deviceId: device });
   expect(await peer.answer(seq)).toMatchObject({ op: 'opened', clientId: id, appId: APP_ID });
   return peer;
 }
@@ -30,7 +30,7 @@ describe('opening a client', () => {
     const url = await listen(client);
     const peer = await Peer.connect(url);
     const real = token === 'member 1' ? tokenOf(await client.login(M1)) : token;
-    const seq = peer.send({ op: 'open', appId: APP_ID, clientId, token: real });
+    const seq = peer.send({ op: 'open', appId: APP_ID, clientId, token: real, deviceId: deviceOf(clientId) });
     expect(await peer.answer(seq)).toMatchObject({ op: 'error', code });
     expect(await peer.closed).toBe(close);
   });
@@ -220,13 +220,98 @@ describe('offline delivery', () => {
   });
 });
 
+describe('a member on several devices', () => {
+  it('refuses an opening without a well-formed device id, and the link stays unopened', async () => {
+    const client = await startServer();
+    const url = await listen(client);
+    const token = tokenOf(await client.login(M1));
+    for (const deviceId of [undefined, '', 'short', deviceOf('1') + 'x', 'a/b+c='.padEnd(22, '0'), 42, ['x'.repeat(22)]]) {
+      const peer = await Peer.connect(url);
+      expect(await peer.answer(peer.send({ op: 'open', appId: APP_ID, clientId: '1', token, deviceId })), String(deviceId)).toMatchObject({ op: 'error', code: 400 });
+      expect(await peer.answer(peer.send({ op: 'conversation', members: ['2', '1'] }))).toMatchObject({ op: 'error', code: 401 });
+      peer.socket.close();
+    }
+  });
+
+  it('shows a send on the sender\'s other devices at once, not back on its own link, and a message to the member on each device', async () => {
+    const client = await startServer();
+    const url = await listen(client);
+    const phone = await member(client, url, M2, '2', deviceOf('2', 'phone'));
+    const tablet = await member(client, url, M2, '2', deviceOf('2', 'tablet'));
+    const m1 = await member(client, url, M1, '1');
+    const cid = await conversation(phone, ['1', '2']);
+
+    const ack = await sendText(phone, cid, '两台都有', '2');
+    const onTablet = await tablet.message();
+    expect(onTablet).toMatchObject({ id: ack.id, fromPeerId: '2', peerId: '1', msg: { content: '两台都有', from: '2' } });
+    expect((await m1.next((frame) => frame.op === 'message' && (frame.message as Message).fromPeerId === '2')).message).toMatchObject({ id: ack.id });
+
+    const answer = await sendText(m1, cid, '收到', '1');
+    expect([(await phone.message()).id, (await tablet.message()).id]).toEqual([answer.id, answer.id]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([phone.pending('message'), tablet.pending('message')]).toEqual([[], []]);
+  });
+
+  it('gives a message that waited to every device of the member, each until it acknowledges it; a new device only what no device has', async () => {
+    const { client, db } = await startServerWithDb();
+    const url = await listen(client);
+    const devices = { phone: deviceOf('2', 'phone'), tablet: deviceOf('2', 'tablet'), later: deviceOf('2', 'later') };
+    // Both devices of member 2 opened once before, then went offline; the seeded backlog is member 1's.
+    for (const device of [devices.phone, devices.tablet]) {
+      const once = await member(client, url, M2, '2', device);
+      once.socket.close();
+      await once.closed;
+    }
+    const m1 = await member(client, url, M1, '1');
+    const cid = await conversation(m1, ['2', '1']);
+    const waited = await sendText(m1, cid, '你们都不在', '1');
+
+    const phone = await member(client, url, M2, '2', devices.phone);
+    expect((await phone.message()).id).toBe(waited.id);
+    phone.send({ op: 'received', ids: [waited.id] });
+    // The acknowledgement of a member who is not member 2, under member 2's device id, marks nothing of member 2's.
+    const impostor = await member(client, url, M3, '3', devices.tablet);
+    impostor.send({ op: 'received', ids: [waited.id] });
+    // Member 2's own send from the phone, while the tablet is away.
+    const own = await sendText(phone, cid, '手机上回的', '2');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const tablet = await member(client, url, M2, '2', devices.tablet);
+    expect([(await tablet.message()).id, (await tablet.message()).id]).toEqual([waited.id, own.id]);
+    tablet.send({ op: 'received', ids: [waited.id, own.id] });
+    // Received by a device of member 2: a device that first opens now does not get it.
+    const unseen = await sendText(m1, cid, '还没人收', '1');
+    await tablet.message();
+    const later = await member(client, url, M2, '2', devices.later);
+    expect((await later.message()).id).toBe(unseen.id);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(later.pending('message')).toEqual([]);
+
+    // Acknowledged by the phone, the first message is not owed to the phone again, but the second is.
+    for (const link of [phone, tablet, later, impostor]) {
+      link.socket.close();
+      await link.closed;
+    }
+    const again = await member(client, url, M2, '2', devices.phone);
+    expect((await again.message()).id).toBe(unseen.id);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(again.pending('message')).toEqual([]);
+    const marks = db.prepare('SELECT r.user_id, r.device_id, m.id FROM message_deliveries r JOIN messages m ON m.seq = r.message_seq ORDER BY r.device_id, m.seq');
+    expect(marks.all()).toEqual([
+      { user_id: 2, device_id: devices.phone, id: waited.id },
+      { user_id: 2, device_id: devices.tablet, id: waited.id },
+      { user_id: 2, device_id: devices.tablet, id: own.id },
+    ]);
+  });
+});
+
 describe('the link', () => {
   it('is cut when pings go unanswered, kept while they are answered, answers the client\'s ping, and closed on request', async () => {
     const client = await startServer({ realtimePingMs: 50 });
     const url = await listen(client);
     const token = tokenOf(await client.login(M2));
     const silent = await Peer.connect(url, { autoPong: false });
-    silent.send({ op: 'open', appId: APP_ID, clientId: '2', token });
+    silent.send({ op: 'open', appId: APP_ID, clientId: '2', token, deviceId: deviceOf('2') });
     const m1 = await member(client, url, M1, '1');
     expect(await silent.closed).toBe(1006);
 
@@ -254,7 +339,7 @@ describe('the link', () => {
 
     // A client busy with a backlog answers no ping in time: its pongs wait behind the messages.
     const busy = await Peer.connect(url, { autoPong: false });
-    busy.send({ op: 'open', appId: APP_ID, clientId: '2', token: tokenOf(await client.login(M2)) });
+    busy.send({ op: 'open', appId: APP_ID, clientId: '2', token: tokenOf(await client.login(M2)), deviceId: deviceOf('2') });
     const started = Date.now();
     for (let i = 0; i < 16; i++) {
       const message = await busy.message();

@@ -132,7 +132,7 @@ describe('registration by phone', () => {
     const login = await logIn(client, NEW_PHONE, NEW_PASSWORD);
     expect(login.data.e).toBe(0);
     const info = (await client.json('/account/myinfo', basic(String(login.data.token)))).data.info;
-    expect(info).toMatchObject({ user_id: reply.data.user_id, phone: NEW_PHONE, reword: 0 });
+    expect(info).toMatchObject({ user_id: reply.data.user_id, reword: 0 });
 
     // The same code cannot make a second account, nor the same number another one.
     expect((await register(client, { code, username: NEW_PHONE })).data).toMatchObject({ e: 1, m: INVALID });
@@ -190,6 +190,28 @@ describe('registration by e-mail', () => {
   ])('refuses "%s" with password "%s"', async (username, password, m) => {
     const client = await startServer();
     expect((await registerMail(client, username, password)).data).toMatchObject({ e: 1, m });
+  });
+});
+
+describe('a new member’s contact', () => {
+  it.each([
+    ['by phone', NEW_PHONE],
+    ['by e-mail', 'new.member@example.com'],
+  ])('registered %s, the page shows no contact until the member enters one in the profile editor', async (_how, username) => {
+    const client = await startServer();
+    const made = username === NEW_PHONE ? await register(client, { code: await requestCode(client, NEW_PHONE) }) : await registerMail(client, username);
+    const id = String(made.data.user_id);
+    const member = basic(String((await logIn(client, username, NEW_PASSWORD)).data.token));
+    const other = await client.login(M1);
+    const shown = async () => {
+      const page = (await client.json(`/account/page?user_id=${id}`, other)).data.page as { phone: string };
+      const info = (await client.json('/account/myinfo', member)).data.info as { phone: string };
+      return [page.phone, info.phone];
+    };
+    expect(await shown()).toEqual(['', '']);
+
+    expect((await client.form('POST', '/account/set', member, { account: JSON.stringify({ phone: '微信 chengzi_2024' }) })).data.e).toBe(0);
+    expect(await shown()).toEqual(['微信 chengzi_2024', '微信 chengzi_2024']);
   });
 });
 

@@ -81,10 +81,13 @@ export async function listen(client: Client): Promise<string> {
 /** The session token inside a Basic header. */
 export const tokenOf = (auth: string): string => Buffer.from(auth.slice('Basic '.length), 'base64').toString().replace(/:$/, '');
 
-/** A link opened with the session of `auth` (a Basic header) as member `id`. */
-export async function openLink(url: string, auth: string, id: string): Promise<RelayPeer> {
+/** A well-formed device id (22 characters of base64url): a member's first device unless another is named. */
+export const deviceOf = (member: string, device = 'a'): string => `${member}-${device}-`.padEnd(22, '0');
+
+/** A link opened with the session of `auth` (a Basic header) as member `id`, from one of the member's devices. */
+export async function openLink(url: string, auth: string, id: string, device = deviceOf(id)): Promise<RelayPeer> {
   const peer = await RelayPeer.connect(url);
-  const seq = peer.send({ op: 'open', appId: APP_ID, clientId: id, token: tokenOf(auth) });
+  const seq = peer.send({ op: 'open', appId: APP_ID, clientId: id, token: tokenOf(auth), deviceId: device });
   expect(await peer.answer(seq)).toMatchObject({ op: 'opened', clientId: id });
   return peer;
 }

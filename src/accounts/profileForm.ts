@@ -25,9 +25,16 @@ export const PROFILE_TARGETS: ChoiceTargets = {
   degree: ['degree_name', 'degree_id'], province: ['province_name', 'province_id'], city: ['city_name', 'city_id'],
 };
 
-/** The month chooser's limits. */
+/** The profile's birth month chooser offers months from January 1915 to September 2015 at most. */
 export const MONTH_MIN = '1915-01';
 export const MONTH_MAX = '2015-09';
+
+/**
+ * Years before now at which an empty birth month opens: the members look for work or hire at
+ * start-ups, mostly in their twenties, so a few turns of the year wheel reach most of them; in
+ * January, since no month is likelier than another and the month wheel then reads from its top.
+ */
+export const BIRTH_YEARS_BACK = 25;
 
 export const DESC_LIMIT = 450;
 
@@ -68,17 +75,43 @@ export function monthText(date: Date | null): string {
   return date ? format(date, 'yyyy-MM') : '';
 }
 
+/** A month ("YYYY-MM") kept within min … max. */
+export function monthInRange(month: string, min: string, max: string): string {
+  return month < min ? min : month > max ? max : month;
+}
+
 /**
- * A month the chooser handed back: the first day of that month, 00:00 local time, kept within
- * the chooser's limits. An empty choice (the field cleared) is no date.
+ * A month the chooser handed back ("YYYY-MM"): the first day of that month, 00:00 local time,
+ * kept within the chooser's limits. An empty choice (the field cleared) is no date.
  */
-export function chosenMonth(text: string): Date | null {
+export function chosenMonth(text: string, min: string, max: string): Date | null {
   const month = /^(\d{4})-(\d{2})$/.exec(text.trim());
   if (!month) return null;
-  const chosen = month[0];
-  const within = chosen < MONTH_MIN ? MONTH_MIN : chosen > MONTH_MAX ? MONTH_MAX : chosen;
-  const [year, number] = within.split('-').map(Number) as [number, number];
+  const [year, number] = monthInRange(month[0], min, max).split('-').map(Number) as [number, number];
   return new Date(year, number - 1, 1);
+}
+
+/** A birth month chooser's limits and the month at which it opens while empty, all "YYYY-MM". */
+export interface BirthMonths {
+  min: string;
+  max: string;
+  start: string;
+}
+
+/**
+ * The birth months a chooser offers at `now`: none before January 1915 nor before the first
+ * month that the 100-year rule of a save lets through, none after the current month (nor after
+ * `latest`, when given), opening 25 years back in January.
+ */
+export function birthMonths(now: Date, latest?: string): BirthMonths {
+  const cutoff = new Date(now.getTime() - HUNDRED_YEARS_MS);
+  const oldest = new Date(cutoff.getFullYear(), cutoff.getMonth(), 1);
+  if (oldest.getTime() < cutoff.getTime()) oldest.setMonth(oldest.getMonth() + 1);
+  const current = monthText(now);
+  const min = monthText(oldest) > MONTH_MIN ? monthText(oldest) : MONTH_MIN;
+  const max = latest !== undefined && latest < current ? latest : current;
+  const start = monthInRange(`${String(now.getFullYear() - BIRTH_YEARS_BACK).padStart(4, '0')}-01`, min, max);
+  return { min, max, start };
 }
 
 /** A birth date after the present moment, or more than 100 × 365 days before it. */

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { blankProfile } from '../core/account';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
-import { chosenMonth, profileSaveObject, type EditedProfile } from './profileForm';
-import { BIRTH_DATE_TEXT, createSetMyPageCtrl, INCOMPLETE_TEXT, PROFILE_RETRY_MS, SAVED_TEXT } from './setMyPageCtrl';
+import { birthDateOutOfRange, birthMonths, chosenMonth, profileSaveObject, type BirthMonths, type EditedProfile } from './profileForm';
+import { PROFILE_RETRY_MS } from './ownProfile';
+import { BIRTH_DATE_TEXT, createSetMyPageCtrl, INCOMPLETE_TEXT, SAVED_TEXT } from './setMyPageCtrl';
 
 function profile(overrides: Partial<EditedProfile> = {}): EditedProfile {
   return {
@@ -85,8 +86,21 @@ describe('the month field', () => {
     ['1900-03', new Date(1915, 0, 1)],
     ['2024-02', new Date(2015, 8, 1)],
     ['', null],
-  ])('%j sets the first day of the month, within "1915-01" and "2015-09"', (text, date) => {
-    expect(chosenMonth(text)).toEqual(date);
+  ])('%j sets the first day of the month, within its limits', (text, date) => {
+    expect(chosenMonth(text, '1915-01', '2015-09')).toEqual(date);
+  });
+
+  it.each<[string, Date, string | undefined, BirthMonths]>([
+    // 100 × 365 days before 4 January 2027 is 28 January 1927: February is the first month the save lets through.
+    ['the profile, today', new Date(2027, 0, 4), '2015-09', { min: '1927-02', max: '2015-09', start: '2002-01' }],
+    ['the resume, today: nothing to come', new Date(2027, 0, 4), undefined, { min: '1927-02', max: '2027-01', start: '2002-01' }],
+    ['a cut-off at the first of a month, which keeps that month', new Date(new Date(2000, 0, 1).getTime() + 36500 * 86_400_000), undefined, { min: '2000-01', max: '2099-12', start: '2074-01' }],
+    ['before 2015: never before January 1915, never after now', new Date(2010, 5, 15), '2015-09', { min: '1915-01', max: '2010-06', start: '1985-01' }],
+  ])('a birth month chooser for %s', (_case, now, latest, months) => {
+    expect(birthMonths(now, latest)).toEqual(months);
+    // Every month it offers passes the 100-year rule of a save at that moment.
+    const [year, month] = months.min.split('-').map(Number) as [number, number];
+    expect(birthDateOutOfRange(new Date(year, month - 1, 1), now.getTime())).toBe(false);
   });
 });
 

@@ -9,18 +9,15 @@ import { envelope } from '../core/replies';
 import { openSetHeadnode, uploadPicked } from '../core/upload';
 import type { LoadState, RefreshTarget } from '../core/view';
 import type { Pictures } from '../platform/ports';
+import { withOwnProfile } from './ownProfile';
 import {
-  birthDate, birthdayText, birthDateOutOfRange, chosenMonth, DESC_LIMIT, isIncomplete, monthText, PROFILE_TARGETS,
-  profileSaveObject, type EditedProfile,
+  birthDate, birthdayText, birthDateOutOfRange, birthMonths, chosenMonth, DESC_LIMIT, isIncomplete, MONTH_MAX, monthText,
+  PROFILE_TARGETS, profileSaveObject, type EditedProfile,
 } from './profileForm';
 
 export const INCOMPLETE_TEXT = '您的主页尚未填写完整，请完善！';
 export const BIRTH_DATE_TEXT = '您的出生日期不符合规范，请重新填写！';
 export const SAVED_TEXT = '个人主页保存成功！';
-
-/** How often, and how many times, an editor opened with nothing cached asks for the profile again. */
-export const PROFILE_RETRY_MS = 500;
-const PROFILE_RETRIES = 20;
 
 export interface SetMyPageView extends RefreshTarget {
   /** Always false: opening the editor asks for a fresh profile. */
@@ -49,33 +46,21 @@ export function createSetMyPageCtrl(app: SetMyPageApp) {
     sexs: [...SEXS], pros: [], dutys: [], years: [], degrees: [], provinces: [], citys: [],
   });
   const sheets = editorSheets(app, view, () => view.record, PROFILE_TARGETS, { keepCity: true });
-
-  function take(record: EditedProfile | false): boolean {
-    if (!record) return false;
-    view.record = record;
-    view.birthday = birthDate(record.birthday);
-    view.state = 'done';
-    return true;
-  }
-
-  /**
-   * Opened with nothing cached (the address opened directly), the editor waits for the profile
-   * rather than offer an empty form whose save would blank it; a fetch that failed ends the wait.
-   */
-  function waitForProfile(tries: number): void {
-    app.setTimeout(() => {
-      if (take(app.account.myInfo({}) as EditedProfile | false)) return;
-      if (tries > 1 && app.account.state() !== 'failed') waitForProfile(tries - 1);
-      else view.state = 'failed';
-    }, PROFILE_RETRY_MS);
-  }
+  const limits = birthMonths(new Date(), MONTH_MAX);
 
   // The record cached now is the one edited; a fresh copy is fetched into the cache meanwhile.
-  if (!take(app.account.myInfo(view) as EditedProfile | false)) {
-    // Outside the tab shell no entry hook may have asked for it yet.
-    app.account.refreshMyInfo();
-    waitForProfile(PROFILE_RETRIES);
-  }
+  // With none cached the editor waits for it rather than offer an empty form whose save would
+  // blank the profile.
+  withOwnProfile(
+    app,
+    app.account.myInfo(view),
+    (record) => {
+      view.record = record as EditedProfile;
+      view.birthday = birthDate(record.birthday);
+      view.state = 'done';
+    },
+    () => (view.state = 'failed'),
+  );
 
   function notice(text: string): void {
     app.ui.showLoading(text, NOTICE_MS, false);
@@ -126,9 +111,11 @@ export function createSetMyPageCtrl(app: SetMyPageApp) {
     onCitySelected: choice('city'),
     /** The month field's text. */
     birthMonth: (): string => monthText(view.birthday),
+    /** The months the birth month chooser offers, and where it opens while empty. */
+    birthMonths: limits,
     /** The month chooser's choice: the first day of that month. */
     onBirthMonth: (text: string): void => {
-      view.birthday = chosenMonth(text);
+      view.birthday = chosenMonth(text, limits.min, limits.max);
     },
     /** After every change of the statement: cut to its first 450 characters. */
     checkDescText: (): void => {

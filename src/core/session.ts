@@ -7,6 +7,8 @@ export type StoredKey =
   | 'freeMode'
   | 'regid'
   | 'deviceid'
+  /** This device's own id on the realtime link (not the native bridge's `deviceid`); kept through log-outs. */
+  | 'realtimeDevice'
   | 'pyinvoked'
   | 'showResume'
   | 'weixin'

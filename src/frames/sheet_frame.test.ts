@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import SheetFrame from './sheet_frame.vue';
@@ -29,6 +29,21 @@ describe('the sheet frame', () => {
     await wrapper.setProps({ open: false });
     modal().dispatchEvent(new CustomEvent('ion-modal-did-dismiss'));
     expect(wrapper.emitted('close')).toHaveLength(1);
+  });
+
+  it('closed together with a sheet over it, leaves only once that sheet has gone', async () => {
+    const lower = mount(SheetFrame, { props: { open: true, title: '期望工作地点' }, global: { stubs }, attachTo: document.body });
+    const upper = mount(SheetFrame, { props: { open: true, title: '期望工作地点' }, global: { stubs }, attachTo: document.body });
+    unmount = () => [upper, lower].forEach((wrapper) => wrapper.unmount());
+    const [lowerModal, upperModal] = [...document.body.querySelectorAll('ion-modal')];
+    await Promise.all([lower.setProps({ open: false }), upper.setProps({ open: false })]);
+    expect(upperModal?.getAttribute('is-open')).toBe('false');
+    expect(lowerModal?.getAttribute('is-open')).toBe('true');
+    upperModal?.dispatchEvent(new CustomEvent('ion-modal-did-dismiss'));
+    await flushPromises();
+    expect(lowerModal?.getAttribute('is-open')).toBe('false');
+    // Neither was dismissed by the device: no close.
+    expect([lower.emitted('close'), upper.emitted('close')]).toEqual([undefined, undefined]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
-import { inject, provide, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { getCurrentInstance, inject, provide, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import type { AppContext } from '../app';
 import { controllerFor } from './keptControllers';
@@ -33,6 +33,8 @@ interface TabScreen {
   /** Whether Ionic told the tab page itself of the current entry. */
   toldWill: boolean;
   toldDid: boolean;
+  /** The tab's page element, once drawn (a layout may draw its frame a step after the mount). */
+  page: () => Element | null;
 }
 
 /** Tab pages register here so the shell can replay their entry steps (see tabs.vue). */
@@ -53,6 +55,24 @@ export function replayTabEntry(tab: string): void {
   if (!screen) return;
   if (!screen.toldWill) screen.willEnter();
   if (!screen.toldDid) screen.didEnter();
+}
+
+/**
+ * Back in the shell at another tab than the one it was left from, two screens away or more (the
+ * account tab, its settings, the log-in screen, then the work tab), Ionic's tab outlet finds no
+ * page to leave: it shows the entered tab without hiding the page left, which stays on screen
+ * over it and whose next entry Ionic then skips as already shown. Here only the shown tab's
+ * page stays visible, as after a tab switch.
+ */
+export function showOnlyTab(tab: string): void {
+  if (!tabScreens.get(tab)?.page()) return;
+  for (const [name, screen] of tabScreens) {
+    const page = screen.page();
+    const hide = name !== tab;
+    page?.classList.toggle('ion-page-hidden', hide);
+    if (hide) page?.setAttribute('aria-hidden', 'true');
+    else page?.removeAttribute('aria-hidden');
+  }
 }
 
 /**
@@ -106,7 +126,12 @@ export function useScreen<C extends object>(create: (app: AppContext, params: Re
   });
 
   if (tab) {
-    const screen: TabScreen = { willEnter, didEnter, toldWill: false, toldDid: false };
+    const instance = getCurrentInstance();
+    const page = (): Element | null => {
+      const root: unknown = instance?.proxy?.$el;
+      return root instanceof Element ? root : null;
+    };
+    const screen: TabScreen = { willEnter, didEnter, toldWill: false, toldDid: false, page };
     tabScreens.set(tab, screen);
     onIonViewWillEnter(() => {
       screen.toldWill = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldMonth, monthLabel, startMonth } from './month';
+import { fieldMonth, monthLabel, monthOf, startMonth } from './month';
 
 describe('the month row', () => {
   it.each([
@@ -21,11 +21,11 @@ describe('the month row', () => {
   });
 
   it.each([
-    ['the field\'s month', '1990-05', new Date(2026, 11, 25), '1990-05'],
-    ['the current month when empty', '', new Date(2010, 2, 31), '2010-03'],
-    ['the upper limit when now is after it', '', new Date(2026, 11, 25), '2015-09'],
-    ['the lower limit when now is before it', '', new Date(1900, 0, 1), '1915-01'],
-  ])('starts the chooser at %s', (_case, value, now, start) => {
-    expect(startMonth(value, '1915-01', '2015-09', now)).toBe(start);
+    ['the field\'s month', '1990-05', monthOf(new Date(2026, 11, 25)), '1990-05'],
+    ['the opening month when empty', '', monthOf(new Date(2010, 2, 31)), '2010-03'],
+    ['the upper limit when the opening month is after it', '', monthOf(new Date(2026, 11, 25)), '2015-09'],
+    ['the lower limit when the opening month is before it', '', monthOf(new Date(1900, 0, 1)), '1915-01'],
+  ])('starts the chooser at %s', (_case, value, opening, start) => {
+    expect(startMonth(value, '1915-01', '2015-09', opening)).toBe(start);
   });
 });

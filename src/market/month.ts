@@ -48,13 +48,18 @@ export function monthLabel(value: string): string {
   return month ? `${month.slice(0, 4)}年${Number(month.slice(5))}月` : '';
 }
 
+/** The month of a moment as "YYYY-MM". */
+export function monthOf(now: Date): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+}
+
 /**
- * Where a month chooser starts: the field's month, or with none the current month kept within
- * min … max (all "YYYY-MM"), so that "确定" without turning the wheel takes the month shown.
+ * Where a month chooser starts: the field's month, or with none `opening` (a field's own
+ * default, else the current month) kept within min … max (all "YYYY-MM"), so that "确定"
+ * without turning the wheel takes the month shown.
  */
-export function startMonth(value: string, min: string, max: string, now: Date): string {
+export function startMonth(value: string, min: string, max: string, opening: string): string {
   const chosen = fieldMonth(value);
   if (chosen) return chosen;
-  const current = `${String(now.getFullYear()).padStart(4, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-  return current < min ? min : current > max ? max : current;
+  return opening < min ? min : opening > max ? max : opening;
 }

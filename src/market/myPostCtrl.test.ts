@@ -22,12 +22,23 @@ describe('"我的发布" lists', () => {
   it('folds each list to three rows; "更多" shows all, a second tap three again, each list on its own', async () => {
     const app = testApp({ member: true });
     const c = await openMyPosts(app, { resumes: [1, 2, 3, 4, 5].map((id) => resume(id)), jobs: [1, 2, 3, 4].map((id) => job(id)) });
-    expect([c.shownResumes().length, c.shownJobs().length]).toEqual([3, 3]);
+    const shown = () => [c.shownResumes().length, c.resumesFold(), c.shownJobs().length, c.jobsFold()];
+    expect(shown()).toEqual([3, 'more', 3, 'more']);
     c.toggleResumes();
-    expect([c.shownResumes().length, c.shownJobs().length]).toEqual([5, 3]);
+    expect(shown()).toEqual([5, 'less', 3, 'more']);
     c.toggleJobs();
     c.toggleResumes();
-    expect([c.shownResumes().length, c.shownJobs().length]).toEqual([3, 4]);
+    expect(shown()).toEqual([3, 'more', 4, 'less']);
+  });
+
+  it('offers "更多" only over hidden rows, and says "暂无内容" under an empty list once it has come', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/mypost', 'never');
+    const waiting = createMyPostCtrl(app);
+    expect([waiting.noResumes(), waiting.noJobs(), waiting.resumesFold()]).toEqual([false, false, 'none']);
+
+    const c = await openMyPosts(testApp({ member: true }), { resumes: [], jobs: [1, 2, 3].map((id) => job(id)) });
+    expect([c.noResumes(), c.resumesFold(), c.noJobs(), c.jobsFold()]).toEqual([true, 'none', false, 'none']);
   });
 
   it('shows the cached lists at once and leaves out entries without an id or with no texts where texts belong', async () => {

@@ -4,7 +4,7 @@ import type { MyPostView } from '../core/account';
 import type { TapEvent } from '../core/sessionFlows';
 import { untilRefreshed } from '../core/view';
 import { setPostStatus } from './postStatus';
-import { ownJobText, ownResumeText, rowCounts, shownRows } from './postRows';
+import { foldToggle, ownJobText, ownResumeText, rowCounts, shownRows, type FoldToggle } from './postRows';
 import type { Flag, JobShort, ResumeShort } from './records';
 import { ownPostsReply } from './replies';
 
@@ -24,10 +24,14 @@ export function ownPostLists(app: Pick<CoreContext, 'account'>) {
     doRefresh: (): Promise<void> => untilRefreshed(view, () => app.account.MyPost(view, ownPostsReply)),
     shownResumes: (): ResumeShort[] => shownRows(view.resumes, view.resume_all),
     shownJobs: (): JobShort[] => shownRows(view.jobs, view.job_all),
+    resumesFold: (): FoldToggle => foldToggle(view.resumes, view.resume_all),
+    jobsFold: (): FoldToggle => foldToggle(view.jobs, view.job_all),
+    /** A list that has come and holds nothing says "暂无内容" under its heading. */
+    noResumes: (): boolean => !!view.resumes && view.resumes.length === 0,
+    noJobs: (): boolean => !!view.jobs && view.jobs.length === 0,
     /** "更多": all rows, or the first three again. */
     toggleResumes: (): void => void (view.resume_all = !view.resume_all),
     toggleJobs: (): void => void (view.job_all = !view.job_all),
-    isEmpty: (): boolean => !(view.resumes && view.resumes.length) && !(view.jobs && view.jobs.length),
     rowCounts,
   };
 }

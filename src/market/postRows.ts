@@ -22,6 +22,17 @@ export function shownRows<T>(list: readonly T[] | false | null | undefined, all:
   return all ? [...list] : list.slice(0, FOLDED_ROWS);
 }
 
+/**
+ * What a folded list offers under its rows: "more" while rows are hidden, "less" (fold again) once
+ * all show, and nothing when it has no more than three rows, so a "more" never does nothing.
+ */
+export type FoldToggle = 'more' | 'less' | 'none';
+
+export function foldToggle(list: readonly unknown[] | false | null | undefined, all: boolean): FoldToggle {
+  if (!list || list.length <= FOLDED_ROWS) return 'none';
+  return all ? 'less' : 'more';
+}
+
 /** A resume of the member's own list: display name | profession, duty | degree，years经验, selling point. */
 export function ownResumeText(resume: ResumeShort): CardText {
   return resumeCardText(resume, { yearSuffix: '经验' });

@@ -58,6 +58,24 @@ describe('first pages of the work tab', () => {
   });
 });
 
+describe('a published post', () => {
+  it('asks its list on the work tab again, the other list left as it is; before the tab asked, nothing', async () => {
+    const app = testApp({ member: true });
+    app.resumes.published('job');
+    expect(app.fake.server.requests).toEqual([]);
+    app.fake.server.on('/job/index', { json: [job(1)] }).on('/resume/index', { json: [resume(1)] });
+    const view = lists();
+    app.resumes.all(view);
+    app.resumes.jobs(view);
+    await settle();
+    app.fake.server.on('/job/index', { json: [job(2), job(1)] });
+    app.resumes.published('job');
+    await settle();
+    expect(view.jobs && view.jobs.map((j) => j.id)).toEqual([2, 1]);
+    expect(app.fake.server.requests.map((r) => r.path.split('?')[0])).toEqual(['/resume/index', '/job/index', '/job/index']);
+  });
+});
+
 describe('further pages', () => {
   it('ask from the current length, append in reply order and keep paging while pages come', async () => {
     const app = testApp({ member: true });

@@ -47,6 +47,8 @@ export interface ResumeSearchView {
  */
 export class Resumes implements DictionarySource {
   readonly lists: { resume: PagedList<WorkListsView, ResumeShort>; job: PagedList<WorkListsView, JobShort> };
+  /** The view the work tab's lists were last asked for (the tab is kept for the run); null before. */
+  private workView: WorkListsView | null = null;
 
   constructor(private app: CoreContext) {
     const uid = (): string => this.app.session.userIdText();
@@ -75,12 +77,25 @@ export class Resumes implements DictionarySource {
 
   /** First page of resumes, cache first. */
   all(view: WorkListsView): void {
+    this.workView = view;
     refreshFirstPage(this.app.mervo, view, this.lists.resume);
   }
 
   /** First page of jobs, cache first. */
   jobs(view: WorkListsView): void {
+    this.workView = view;
     refreshFirstPage(this.app.mervo, view, this.lists.job);
+  }
+
+  /**
+   * A post was published: its list on the work tab asks for its first page again, so that the
+   * new post shows there without a pull. A work tab not built yet fetches both lists when it is.
+   */
+  published(kind: ListKind): void {
+    const view = this.workView;
+    if (!view) return;
+    if (kind === 'resume') this.all(view);
+    else this.jobs(view);
   }
 
   /** Appends the next page of one list; an empty page stops paging for that list. */

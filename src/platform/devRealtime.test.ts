@@ -57,6 +57,8 @@ const message: RealtimeMessage = {
 };
 
 /** The port over sockets the test drives, the last one made first in reach. */
+const DEVICE = 'Kq3_x-9ZpL2mVb7TnR4sWg';
+
 function devPort() {
   const made: FakeSocket[] = [];
   const realtime = createDevRealtime('ws://host/realtime', (url) => {
@@ -68,7 +70,7 @@ function devPort() {
 }
 
 function openClient(appId = '', port = devPort()) {
-  const client = port.realtime.open({ appId, clientId: '1', token: 'tok-1', escapeHtml: true });
+  const client = port.realtime.open({ appId, clientId: '1', token: 'tok-1', deviceId: DEVICE, escapeHtml: true });
   const seen: string[] = [];
   client.on('open', () => seen.push('open'));
   client.on('close', (reason) => seen.push('close ' + reason));
@@ -90,11 +92,11 @@ describe('the development relay client', () => {
     expect(relayUrl(base)).toBe(url);
   });
 
-  it('opens with the member\'s id and token, and reports "open" only once the relay says so', () => {
+  it('opens with the member\'s id, token and device, and reports "open" only once the relay says so', () => {
     const { socket, seen } = openClient();
     expect(socket.url).toBe('ws://host/realtime');
     socket.connected();
-    expect(socket.frames).toEqual([{ op: 'open', appId: 'dev', clientId: '1', token: 'tok-1', seq: 1 }]);
+    expect(socket.frames).toEqual([{ op: 'open', appId: 'dev', clientId: '1', token: 'tok-1', deviceId: DEVICE, seq: 1 }]);
     expect(seen).toEqual([]);
     socket.relay({ op: 'opened', seq: 1, clientId: '1', appId: 'dev' });
     expect(seen).toEqual(['open']);

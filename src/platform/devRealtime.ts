@@ -42,7 +42,9 @@ type Frame = Record<string, unknown> & { op?: unknown; seq?: unknown };
 
 /**
  * The realtime port over the development server's relay: one WebSocket per client, one JSON
- * object per frame, answers matched to requests by `seq`. A delivered message is acknowledged
+ * object per frame, answers matched to requests by `seq`. The "open" frame names the device, to
+ * which the relay owes every message of the member's, the member's own from other devices too
+ * (theirs have `fromPeerId` the member and `peerId` the other member). A delivered message is acknowledged
  * ("received") once the listeners have kept it (on the device); one they did not keep is
  * delivered again on a later link. So is one whose acknowledgement was lost with its link: the
  * chat history knows it by its id and keeps it once.
@@ -69,11 +71,12 @@ class RelayClient extends ListenedClient implements RealtimeClient {
 
   constructor(
     private socket: SocketLike,
-    options: { appId: string; clientId: string; token: string },
+    options: { appId: string; clientId: string; token: string; deviceId: string },
   ) {
     super();
     socket.onopen = () => {
-      void this.request({ op: 'open', appId: options.appId, clientId: options.clientId, token: options.token });
+      const { appId, clientId, token, deviceId } = options;
+      void this.request({ op: 'open', appId, clientId, token, deviceId });
     };
     socket.onmessage = (event) => this.onFrame(event.data);
     socket.onerror = () => {};

@@ -100,7 +100,7 @@ function openWith(sdk: ReturnType<typeof fakeSdk>, escapeHtml = true) {
   const seen: string[] = [];
   const messages: RealtimeMessage[] = [];
   const open = (clientId: string) => {
-    const client = realtime.open({ appId: APP_ID, clientId, token: 'ignored', escapeHtml });
+    const client = realtime.open({ appId: APP_ID, clientId, token: 'ignored', deviceId: 'Kq3_x-9ZpL2mVb7TnR4sWg', escapeHtml });
     client.on('open', () => seen.push(`open ${clientId}`));
     client.on('close', (reason) => seen.push(`close ${clientId} ${reason}`));
     client.on('message', (m) => messages.push(m));
@@ -136,6 +136,17 @@ describe('the hosted service adapter', () => {
       { id: 'lc-10', cid: 'conv-2', cmd: 'direct', appId: APP_ID, fromPeerId: '3', peerId: '1', timestamp: 5, msg: { content: 'plain text' } },
       { id: 'lc-11', cid: 'conv-3', cmd: 'direct', appId: APP_ID, fromPeerId: undefined, peerId: '1', timestamp: 6, msg: { content: 'sdk text' } },
     ]);
+  });
+
+  it("files the member's own message from another client under the conversation's other member, and drops one whose conversation names none", async () => {
+    const sdk = fakeSdk();
+    const { open, messages } = openWith(sdk);
+    open('1');
+    await settle();
+    const own = { id: 'lc-12', cid: 'conv-1', from: '1', timestamp: new Date(7), content: { content: '另一台发的', nick: '小橙', from: '1' } };
+    sdk.clients[0]!.emit('message', own, { id: 'conv-1', members: ['2', '1'] });
+    sdk.clients[0]!.emit('message', { ...own, id: 'lc-13' }, { id: 'conv-1' });
+    expect(messages).toEqual([{ id: 'lc-12', cid: 'conv-1', cmd: 'direct', appId: APP_ID, fromPeerId: '1', peerId: '2', timestamp: 7, msg: own.content }]);
   });
 
   it('leaves text alone when escaping is off', async () => {

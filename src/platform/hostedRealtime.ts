@@ -15,6 +15,12 @@ export interface SdkMessage {
   text?: unknown;
 }
 
+/** What the SDK tells of the conversation a message came in. */
+interface SdkConversationInfo {
+  id?: string;
+  members?: unknown[];
+}
+
 export interface SdkConversation {
   id: string;
   send(message: SdkMessage): Promise<SdkMessage>;
@@ -86,6 +92,8 @@ function payloadOf(message: SdkMessage): Partial<ChatPayload> {
  * is asked who is online (`ping` of the client, answered by the service), and a link that leaves
  * the question or a request unanswered, with no message coming either, is lost. A sent message
  * carries the app's id as the SDK message's own id, which the SDK sends with it (`dt`) on every try.
+ * The device's id is not sent: the service itself hands every client of a member the member's
+ * messages, those sent from the member's other clients too.
  */
 export function createHostedRealtime(appKey: string, loadSdk: () => Promise<HostedSdk> = loadLeanCloud): Realtime {
   let service: Promise<{ sdk: HostedSdk; realtime: SdkRealtime }> | null = null;
@@ -155,7 +163,7 @@ class HostedClient extends ListenedClient implements RealtimeClient {
       this.im = im;
       if (this.closing) return this.shut(im, this.closing);
       this.watch = new LinkWatch({ ping: () => this.ping(im), lost: () => this.shut(im, 'lost') });
-      im.on('message', (message: SdkMessage, conversation?: { id?: string }) => {
+      im.on('message', (message: SdkMessage, conversation?: SdkConversationInfo) => {
         this.watch?.heard();
         this.deliver(message, conversation);
       });
@@ -210,8 +218,17 @@ class HostedClient extends ListenedClient implements RealtimeClient {
     }
   }
 
-  private deliver(message: SdkMessage, conversation?: { id?: string }): void {
+  /**
+   * The service hands a client the member's own messages sent from their other clients too (the
+   * SDK emits them without acknowledging or counting them): those go to the conversation's other
+   * member, and one whose conversation names no other member cannot be filed.
+   */
+  private deliver(message: SdkMessage, conversation?: SdkConversationInfo): void {
     if (this.ended) return;
+    const me = this.options.clientId;
+    const from = message.from === undefined || message.from === null ? undefined : String(message.from);
+    const peerId = from === me ? conversation?.members?.map(String).find((member) => member !== me) : me;
+    if (peerId === undefined) return;
     const msg = payloadOf(message);
     if (this.options.escapeHtml) {
       if (msg.content !== undefined) msg.content = escapeHtml(msg.content);
@@ -222,8 +239,8 @@ class HostedClient extends ListenedClient implements RealtimeClient {
       cid: String(message.cid ?? conversation?.id ?? ''),
       cmd: 'direct',
       appId: this.options.appId,
-      fromPeerId: message.from === undefined || message.from === null ? undefined : String(message.from),
-      peerId: this.options.clientId,
+      fromPeerId: from,
+      peerId,
       timestamp: millis(message.timestamp),
       msg,
     };

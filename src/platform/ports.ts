@@ -206,10 +206,22 @@ export interface RealtimeClient {
   close(): void;
 }
 
+export interface RealtimeOpenOptions {
+  appId: string;
+  clientId: string;
+  token: string;
+  deviceId: string;
+  escapeHtml: boolean;
+}
+
 /** The realtime messaging service: the development relay or the hosted service. */
 export interface Realtime {
-  /** Opens a client for a member; the service HTML-escapes message text when `escapeHtml` is set. */
-  open(options: { appId: string; clientId: string; token: string; escapeHtml: boolean }): RealtimeClient;
+  /**
+   * Opens a client for a member; the service HTML-escapes message text when `escapeHtml` is set.
+   * `deviceId` is this device's own id, kept on it: a member's every device gets every message,
+   * the member's own from other devices too.
+   */
+  open(options: RealtimeOpenOptions): RealtimeClient;
 }
 
 /** The SMS service's answer to a request for a code: a failure carries the service's message. */

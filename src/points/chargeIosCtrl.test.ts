@@ -115,21 +115,21 @@ describe('the points store', () => {
   });
 
   it.each([
-    ['no reply', { status: 0, body: '' }, '操作失败，请重试。'],
-    ['a 500', { status: 500, body: 'boom' }, '操作失败，请重试。'],
-    ['a list', { json: [] }, '操作失败，请重试。'],
-    ['an empty object', { json: {} }, '操作失败，请重试。'],
-    ['e 1 without popmsg', { json: { e: 1 } }, '操作失败，请重试。'],
+    ['no reply', { status: 0, body: '' }, ''],
+    ['a 500', { status: 500, body: 'boom' }, ''],
+    ['a list', { json: [] }, ''],
+    ['an empty object', { json: {} }, ''],
+    ['e 1 without popmsg', { json: { e: 1 } }, ''],
     ['e 1 with only m', { json: { e: 1, m: '商品校验失败' } }, '商品校验失败。'],
-  ] as const)('a credit answered by %s says why and that the order is kept, and the next entry credits it once', async (_, answer, reason) => {
+  ] as const)('a credit answered by %s says once that the payment is kept and will be credited, and the next entry credits it once', async (_, answer, reason) => {
     const app = store();
     app.fake.server.on('/account/payreword', answer);
     const ctrl = createChargeIosCtrl(app);
     await ctrl.addSuc(P60 + ',true,ord-1');
-    expect(app.fake.ui.popups.map((p) => [p.title, p.text])).toEqual([['提示', reason + '充值未到账，将自动重试，请勿重复购买']]);
+    expect(app.fake.ui.popups.map((p) => [p.title, p.text])).toEqual([['提示', reason + '付款已保留，达人值稍后自动到账，无需重新购买']]);
     expect(app.fake.ui.loadingShown).toBe(false);
     expect(app.fake.nav.visits).toEqual([]);
-    expect(ctrl.waitingText()).toBe('1笔充值未到账，将自动重试');
+    expect(ctrl.waitingText()).toBe('1笔付款已保留，达人值稍后自动到账');
 
     app.fake.server.on('/account/payreword', { json: { e: 0, popmsg: '充值成功，获得60达人值', reword: 180 } });
     app.fake.server.on('/account/page', 'never');

@@ -3,7 +3,8 @@ import type { CoreContext } from '../core/context';
 import { asText } from '../core/format';
 import type { LoadState } from '../core/view';
 import { guestPrompt } from '../core/sessionFlows';
-import { KEPT_ORDER_TEXT, purchaseNotice, retryWaiting, type CreditOutcome, type PendingOrders } from './pendingOrders';
+import { RETRY_TEXT } from '../core/texts';
+import { KEPT_ORDER_TEXT, purchaseNotice, retryWaiting, WAITING_ORDERS_TEXT, type CreditOutcome, type PendingOrders } from './pendingOrders';
 import { balanceReply } from './replies';
 
 /** The store's packages, in the order shown. */
@@ -18,20 +19,22 @@ export const CHOOSE_PACKAGE_TEXT = '请选择要购买的达人值！';
 export const PURCHASE_FAILED_TEXT = '购买失败！';
 /** Shown while the server is asked to credit a purchase. */
 export const CREDITING_TEXT = '充值中...';
-export const NO_REPEAT_TEXT = '请勿重复购买';
 
 /** The line that stands on the reward tab and the store while orders wait for their credit. */
 export function waitingText(pending: PendingOrders): string {
   const count = pending.waiting().length;
-  return count > 0 ? count + '笔' + KEPT_ORDER_TEXT : '';
+  return count > 0 ? count + WAITING_ORDERS_TEXT : '';
 }
 
 /**
- * A failed credit's popup: why, then that the order is kept and sent again, so that the member
- * does not pay a second time.
+ * A failed credit's popup. A kept order is said once to be kept and to be credited later (with
+ * the server's reason first, when it gave one), so that the member neither tries again nor pays
+ * a second time; an order not kept is told to be tried again.
  */
-export function keptText(reason: string): string {
-  return reason + (/[。！？!?]$/.test(reason) ? '' : '。') + KEPT_ORDER_TEXT + '，' + NO_REPEAT_TEXT;
+export function failedCreditText(outcome: { reason: string; kept: boolean }): string {
+  if (!outcome.kept) return outcome.reason || RETRY_TEXT;
+  if (!outcome.reason) return KEPT_ORDER_TEXT;
+  return outcome.reason + (/[。！？!?]$/.test(outcome.reason) ? '' : '。') + KEPT_ORDER_TEXT;
 }
 
 export interface ChargeView {
@@ -144,7 +147,7 @@ export function createChargeIosCtrl(app: CoreContext & { pendingOrders: PendingO
     }
     // The session ended meanwhile: the log-in screen is open and the order waits for the next log-in.
     if (outcome.authRequired) return;
-    await app.ui.popup('提示', outcome.kept ? keptText(outcome.reason) : outcome.reason);
+    await app.ui.popup('提示', failedCreditText(outcome));
   }
 
   /** The bridge's failure answer: the store said nothing worth showing. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLoginCtrl } from '../accounts/loginCtrl';
+import { whenDeviceReady } from '../app';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import { PAID_ORDERS_KEY, type PaidOrder } from './pendingOrders';
 
@@ -22,7 +23,7 @@ describe('orders kept until the server credits them', () => {
   it('keeps an order whose credit failed across a restart and credits it once on the next retry', async () => {
     const app = testApp({ member: true });
     app.fake.server.on('/account/payreword', { status: 500, body: 'boom' });
-    expect(await app.pendingOrders.credit(order('ord-1'))).toEqual({ credited: false, reason: '操作失败，请重试', kept: true, authRequired: false });
+    expect(await app.pendingOrders.credit(order('ord-1'))).toEqual({ credited: false, reason: '', kept: true, authRequired: false });
     expect(JSON.parse(app.fake.store.get(PAID_ORDERS_KEY) ?? '')).toEqual([order('ord-1')]);
 
     const again = restarted(app);
@@ -90,6 +91,24 @@ describe('orders kept until the server credits them', () => {
     expect(await app.pendingOrders.retry()).toEqual([]);
     expect(app.fake.server.sent('/account/payreword')).toHaveLength(2);
     expect([app.fake.store.get(PAID_ORDERS_KEY), seen]).toEqual(['[]', [180]]);
+  });
+
+  it('sends the stored member\'s orders again at start-up and each time the network comes back', async () => {
+    const app = testApp({ member: true, store: { [PAID_ORDERS_KEY]: JSON.stringify([order('ord-1')]) } });
+    app.fake.server.on('/account/payreword', { status: 0, body: '' });
+    await whenDeviceReady(app);
+    await settle();
+    expect(app.fake.server.sent('/account/payreword')).toHaveLength(1);
+    expect(app.pendingOrders.waiting()).toEqual([order('ord-1')]);
+
+    app.fake.server.on('/account/payreword', CREDITED);
+    app.fake.device.setOnline(true);
+    await settle();
+    expect(app.fake.server.sent('/account/payreword')).toHaveLength(2);
+    expect(app.fake.ui.notices.map((n) => n.text)).toEqual(['充值成功，获得60达人值']);
+    app.fake.device.setOnline(true);
+    await settle();
+    expect([app.fake.server.sent('/account/payreword').length, app.pendingOrders.waiting()]).toEqual([2, []]);
   });
 
   it('stops a retry at a 401: the orders behind it wait for the next log-in', async () => {

@@ -3,7 +3,6 @@ import type { CoreContext } from '../core/context';
 import { asText } from '../core/format';
 import { envelopeWith } from '../core/replies';
 import { check, listOf, shown, v, type Schema } from '../core/schema';
-import { RETRY_TEXT } from '../core/texts';
 import type { KeyValueStore } from '../platform/ports';
 
 /** A purchase the store confirmed: what `/account/payreword` needs to credit it. */
@@ -18,7 +17,8 @@ export type CreditOutcome =
   /** The points are on the member's account, now or from an earlier request; `reword` is the new balance when the server sent it. */
   | { credited: true; notice: string; reword?: string | number }
   /**
-   * Not credited; `kept` says whether the order waits on the device for another try.
+   * Not credited; `reason` is what the server said of it ('' when it said nothing or did not
+   * answer), `kept` whether the order waits on the device for another try.
    * `authRequired`: the session had ended (a 401); the order waits for the member's next log-in,
    * and the log-out is all the member is told.
    */
@@ -28,8 +28,10 @@ export type CreditOutcome =
 export const PAID_ORDERS_KEY = 'paidOrders';
 /** The server's refusal of an order it credited before: the points are there, the order is done. */
 export const ALREADY_CREDITED_TEXT = '该订单已经充值过了';
-/** Said beside a failed credit: the order is kept and sent again. */
-export const KEPT_ORDER_TEXT = '充值未到账，将自动重试';
+/** Said once of a purchase whose credit failed: the payment is kept and will be credited. */
+export const KEPT_ORDER_TEXT = '付款已保留，达人值稍后自动到账，无需重新购买';
+/** The line that stands while purchases wait for their credit, after their count ("1笔"). */
+export const WAITING_ORDERS_TEXT = '笔付款已保留，达人值稍后自动到账';
 export const PURCHASE_NOTICE_MS = 2000;
 
 const paidOrder = v.object({ user_id: v.string(), order_id: v.pipe(v.string(), v.minLength(1)), prod_id: v.string() }) as Schema<PaidOrder>;
@@ -106,14 +108,14 @@ export class PendingOrders {
 
   private async send(order: PaidOrder, kept: boolean): Promise<CreditOutcome> {
     const reply = await this.app.server.post('/account/payreword', { ...order }, creditReply);
-    if (!reply.ok) return { credited: false, reason: RETRY_TEXT, kept, authRequired: reply.authRequired };
+    if (!reply.ok) return { credited: false, reason: '', kept, authRequired: reply.authRequired };
     const said = asText(reply.data.popmsg) || asText(reply.data.m);
     if (reply.data.e !== 0 && said !== ALREADY_CREDITED_TEXT) {
       // A refusal the server explains ("订单无效，未能充值") is its last word on the order: sending
       // it again would only be refused again. One it does not explain may be a fault on its side.
       const final = asText(reply.data.popmsg) !== '';
       if (final) this.forget(order);
-      return { credited: false, reason: said || RETRY_TEXT, kept: kept && !final, authRequired: false };
+      return { credited: false, reason: said, kept: kept && !final, authRequired: false };
     }
     this.forget(order);
     const reword = reply.data.e === 0 && reply.data.reword !== '' ? reply.data.reword : undefined;

@@ -196,7 +196,7 @@ describe('the reward tab and purchases', () => {
     const ctrl = createRewordCtrl(app);
     ctrl.beforeEnter();
     await settle();
-    expect(ctrl.waitingText()).toBe('1笔充值未到账，将自动重试');
+    expect(ctrl.waitingText()).toBe('1笔付款已保留，达人值稍后自动到账');
     expect(app.fake.ui.popups).toEqual([]);
 
     app.fake.server.on('/account/payreword', { json: { e: 0, popmsg: '充值成功，获得360达人值', reword: 417 } });

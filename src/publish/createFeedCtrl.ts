@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
 import { answerWrite } from '../core/envelope';
-import { EMPTY_FEED_TEXT, statusText, type FeedStatus } from '../social/feedStream';
+import { EMPTY_FEED_TEXT, STATUS_CHOICES, statusText, type FeedStatus } from '../social/feedStream';
 import { createFeedReply } from './replies';
 
 export interface CreateFeedView {
@@ -11,12 +11,15 @@ export interface CreateFeedView {
 }
 
 /** The feed composer ("写动态"): built anew, empty and anonymous, on every entry. */
-export function createCreateFeedCtrl(app: Pick<CoreContext, 'server' | 'ui' | 'nav'>) {
+export function createCreateFeedCtrl(app: Pick<CoreContext, 'server' | 'ui' | 'nav' | 'account'>) {
   const view = reactive<CreateFeedView>({ feed: { content: '' }, status: 0, statusText: statusText(0) });
+  // Opened at its own address the tab shell's hook has not fetched the profile whose nick "实名" shows.
+  app.account.refreshMyInfo();
 
-  function onBtnStatus(): void {
-    view.status = view.status === 0 ? 1 : 0;
-    view.statusText = statusText(view.status);
+  /** The member's choice of name: 0 anonymous, 1 under the member's own. */
+  function onBtnStatus(status: FeedStatus): void {
+    view.status = status;
+    view.statusText = statusText(status);
   }
 
   /** Publishes and goes back; a refusal or a failure keeps the text for another try. */
@@ -30,7 +33,14 @@ export function createCreateFeedCtrl(app: Pick<CoreContext, 'server' | 'ui' | 'n
     if (await answerWrite(app, reply, { unreachable: '抱歉，评论失败' })) app.nav.back();
   }
 
-  return { view, onBtnStatus, onBtnCreateFeed };
+  /** What the feed will show as its author: "匿名", or the member's own nick (name) once the profile is known. */
+  function publishedAs(): string {
+    if (view.status === 0) return statusText(0);
+    const me = app.account.current();
+    return (me && (me.nick || me.name)) || '你的昵称';
+  }
+
+  return { view, choices: STATUS_CHOICES, onBtnStatus, onBtnCreateFeed, publishedAs };
 }
 
 export type CreateFeedCtrl = ReturnType<typeof createCreateFeedCtrl>;

@@ -165,7 +165,10 @@ export function createCreateJobCtrl(app: CreateJobApp, params: { id?: string }) 
     // Later saves from this screen change the job just saved.
     if (reply.data.job_id !== undefined && reply.data.job_id !== null) job.id = reply.data.job_id;
     const dismissed = app.ui.popup('提示', outcome.text);
-    if (status === 1) reportJobPublished(app);
+    if (status === 1) {
+      reportJobPublished(app);
+      app.resumes.published('job');
+    }
     await dismissed;
     if (outcome.then) app.nav.go(outcome.then);
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { monthOf } from '../market/month';
 import { resumeFull } from '../test-kit/records';
 import { settle, testApp, type TestApp } from '../test-kit/fakes';
 import {
@@ -100,15 +101,52 @@ describe('saving and publishing a resume', () => {
     expect([c.view.myInfo.wording.length, c.view.myInfo.desc.length]).toEqual([20, 450]);
   });
 
-  it('holds a chosen birth month as local midnight on its first day, within 1915-01 and 2055-09', () => {
+  it('holds a chosen birth month as local midnight on its first day, within its chooser\'s months, none to come', () => {
     const c = editor(testApp({ member: true }), '0');
     c.onBirthMonth('1990-05');
     expect(c.view.myInfo.birthday).toEqual(new Date(1990, 4, 1));
     expect(c.birthMonth()).toBe('1990-05');
     c.onBirthMonth('1900-01');
-    expect(c.birthMonth()).toBe('1915-01');
+    expect(c.birthMonth()).toBe(c.birthMonths.min);
+    c.onBirthMonth('2055-09');
+    expect(c.birthMonth()).toBe(monthOf(new Date()));
+    expect(c.birthMonths.max).toBe(monthOf(new Date()));
     c.onBirthMonth('');
     expect(c.view.myInfo.birthday).toBe('');
+  });
+});
+
+describe('a new resume starts from the own profile', () => {
+  const PROFILE = {
+    user_id: 7, name: '陈晨', nick: '小橙', phone: '13800000001', birthday: '1990-05-12', sex_id: 1, sex_name: '男',
+    pro_id: 1, pro_name: '互联网', duty_id: 101, duty_name: '产品经理', year_id: '5', year_name: '5-10年', salary_id: '', salary_name: '',
+    province_id: 1, province_name: '北京市', city_id: 101, city_name: '北京', degree_id: 3, degree_name: '本科', graduated_school: '北京邮电大学',
+  };
+
+  it('fills the form from the profile held, and an edited resume from its own record only', () => {
+    const app = testApp({ member: true });
+    app.mervo.MemCache.save('myInfo', { ...PROFILE });
+    expect(editor(app, '0').view.myInfo).toMatchObject({
+      name: '陈晨', nick: '小橙', phone: '13800000001', birthday: new Date(1990, 4, 1), curSexId: 1, curSexName: '男',
+      curProId: 1, curDutyName: '产品经理', curYearId: 5, curSalaryId: 0, curProvinceName: '北京市', curCityId: 101,
+      curDegreeId: 3, curDegreeName: '本科', graduated_school: '北京邮电大学',
+    });
+    app.fake.server.on('/resume/detail', 'never');
+    const edited = editor(app, '12').view.myInfo;
+    expect([edited.name, edited.curDegreeId]).toEqual(['', undefined]);
+  });
+
+  it('a profile that lands later fills only what the member left empty; a function goes only with its profession', async () => {
+    const app = testApp({ member: true });
+    app.fake.server.on('/account/myinfo', { json: { e: 0, info: { ...PROFILE } } });
+    const c = editor(app, '0');
+    const form = c.view.myInfo;
+    form.name = '林一帆';
+    form.curProId = 2;
+    form.curProName = '技术';
+    await settle();
+    app.fake.timers.shift()?.fn();
+    expect(form).toMatchObject({ name: '林一帆', nick: '小橙', curProId: 2, curDutyId: 0, curDutyName: '', curCityName: '北京', curDegreeName: '本科' });
   });
 });
 

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
-import { birthDateOutOfRange } from '../accounts/profileForm';
+import { withOwnProfile } from '../accounts/ownProfile';
+import { birthDateOutOfRange, birthMonths as birthMonthLimits, chosenMonth } from '../accounts/profileForm';
 import { reportResumePublished } from '../bridges/tracking';
 import type { CoreContext } from '../core/context';
 import type { DictEntry } from '../core/dictionaries';
 import { answerWrite } from '../core/envelope';
 import { cutText } from '../core/limits';
 import { NOTICE_MS } from '../core/mervo';
-import { closedSheets, editorSheets, FORM_CHOICE_TARGETS, SEXS, type ChoiceTargets, type SheetFlags, type SheetName } from '../core/pickers';
+import { closedSheets, editorSheets, SEXS, type SheetFlags, type SheetName } from '../core/pickers';
 import type { LoadState } from '../core/view';
 import { checkForResumeRelease, INCOMPLETE_RESUME_TEXT } from '../market/resumeCheck';
 import type { Resumes } from '../market/resumes';
@@ -16,9 +17,9 @@ import { emptyBoard } from '../points/board';
 import { wholeNumber } from './postForm';
 import { createResumeReply, editedResumeReply } from './replies';
 import { resumeSaveObject, type ResumeForm } from './resumeForm';
-import { fillFromDetail, newResumeForm } from './resumeLoad';
+import { fillFromDetail, fillFromProfile, newResumeForm, RESUME_TARGETS } from './resumeLoad';
 import { closedSection, createSectionCtrl, type SectionView } from './sectionCtrl';
-import { chosenMonth, monthFieldText } from './sections';
+import { monthFieldText } from './sections';
 import { createShareHelperCtrl, type ShareHelperView } from './shareHelperCtrl';
 import { bountySheet } from './bountySheet';
 
@@ -29,9 +30,6 @@ export const RESUME_SAVED_TEXT = '保存成功。保存过的简历可在“我�
 export const RESUME_PUBLISHED_TEXT = '简历发布成功';
 export const WORDING_LIMIT = 20;
 export const RESUME_DESC_LIMIT = 450;
-
-/** Where each sheet's choice goes in the resume form. */
-const RESUME_TARGETS: ChoiceTargets = { ...FORM_CHOICE_TARGETS, sex: ['curSexName', 'curSexId'] };
 
 export interface CreateResumeView extends ShareHelperView {
   /** The resume form: the record the editor saves (the helper board marks its helpers). */
@@ -73,11 +71,15 @@ export function createCreateResumeCtrl(app: CreateResumeApp, params: { id?: stri
     sexs: [...SEXS], pros: [], dutys: [], years: [], salarys: [], provinces: [], citys: [], degrees: [],
   });
   const form = (): ResumeForm => view.myInfo;
+  const birthMonths = birthMonthLimits(new Date());
   const sheets = editorSheets(app, view, () => view.myInfo as unknown as Record<string, unknown>, RESUME_TARGETS, { keepCity: false });
   const helpers = createShareHelperCtrl(app, view, form);
   const sections = createSectionCtrl(app, view, form);
 
   if (routeId > 0) void loadResume(routeId);
+  // A new resume starts from the own profile; one still on its way fills what is left empty then
+  // (one that never comes leaves the form as the member fills it).
+  else withOwnProfile(app, app.account.myInfo({}), (profile) => fillFromProfile(view.myInfo, profile, RESUME_DESC_LIMIT));
 
   async function loadResume(id: number): Promise<void> {
     const reply = await app.server.get('/resume/detail?id=' + id, { reply: editedResumeReply });
@@ -131,6 +133,7 @@ export function createCreateResumeCtrl(app: CreateResumeApp, params: { id?: stri
       await app.ui.popup('提示', RESUME_SAVED_TEXT);
       return;
     }
+    app.resumes.published('resume');
     await app.ui.popup('提示', RESUME_PUBLISHED_TEXT);
     afterPublished();
   }
@@ -151,14 +154,17 @@ export function createCreateResumeCtrl(app: CreateResumeApp, params: { id?: stri
     onDutySelected: choice('duty'),
     onYearSelected: choice('year'),
     onSalarySelected: choice('salary'),
+    onDegreeSelected: choice('degree'),
     onProvinceSelected: choice('province'),
     onCitySelected: choice('city'),
     ...bountySheet(view, () => view.myInfo),
     /** The month field's text of the birth month. */
     birthMonth: (): string => monthFieldText(view.myInfo.birthday instanceof Date ? view.myInfo.birthday : null),
+    /** The months the birth month chooser offers (none to come), and where it opens while empty. */
+    birthMonths,
     /** The month chooser's choice: the first day of that month; cleared, the birth month is unset. */
     onBirthMonth: (value: string): void => {
-      view.myInfo.birthday = chosenMonth(value) ?? '';
+      view.myInfo.birthday = chosenMonth(value, birthMonths.min, birthMonths.max) ?? '';
     },
     /** After every change of the selling point or the self-summary: cut to 20 or 450 units. */
     checkTexts: (): void => {

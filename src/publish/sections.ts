@@ -7,6 +7,7 @@
  * Months: a chosen month is local midnight on its first day, offered from January 1915 to
  * September 2055; an untouched loaded entry keeps the server's text (also "至今").
  */
+import { chosenMonth as chosenMonthWithin } from '../accounts/profileForm';
 import { formatMonth } from '../market/month';
 import type { ClientEducation, ClientSection, ClientTime, ResumeForm } from './resumeForm';
 
@@ -134,16 +135,9 @@ export function monthFieldText(month: Date | null): string {
   return `${String(month.getFullYear()).padStart(4, '0')}-${String(month.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/**
- * A month the chooser handed back: the first day of that month, 00:00 local time, kept within
- * the chooser's limits. An empty choice (the field cleared) is no month.
- */
+/** A section's month the chooser handed back, kept within January 1915 … September 2055; cleared, none. */
 export function chosenMonth(value: string): Date | null {
-  const match = /^(\d{4})-(\d{2})$/.exec(value.trim());
-  if (!match) return null;
-  const within = match[0] < MONTH_MIN ? MONTH_MIN : match[0] > MONTH_MAX ? MONTH_MAX : match[0];
-  const [year, month] = within.split('-').map(Number) as [number, number];
-  return new Date(year, month - 1, 1);
+  return chosenMonthWithin(value, MONTH_MIN, MONTH_MAX);
 }
 
 /** A row's period: the start, " 至 " and the end in month form; a certificate shows its date only. */

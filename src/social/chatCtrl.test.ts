@@ -214,7 +214,7 @@ describe('ChatCtrl: sending', () => {
     expect(app.fake.ui.popups.map((p) => p.text)).toEqual([SEND_FAILED_TEXT, SEND_FAILED_TEXT]);
   });
 
-  it('"重发" with the link down says so and keeps the message failed; nothing but a failed message is resent', async () => {
+  it('"重发" while the link is reopened waits for it and goes again under its id; with the link ended it says so; nothing but a failed message is resent', async () => {
     const app = memberApp();
     const client = app.fake.realtime.last!;
     client.sendAnswer = new Error('lost');
@@ -223,8 +223,19 @@ describe('ChatCtrl: sending', () => {
     client.drop();
     await c.onResend(client.sentIds[0]!);
     await c.onResend('no-such-id');
-    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([SEND_FAILED_TEXT, DISCONNECTED_TEXT]);
-    expect([client.sent.length, outgoing(c)]).toEqual([1, [['在吗', 'failed']]]);
+    expect([app.fake.ui.popups.map((p) => p.text), client.sent.length, outgoing(c)]).toEqual([[SEND_FAILED_TEXT], 1, [['在吗', 'waiting']]]);
+
+    app.fake.timers.find((t) => t.ms === 1000)!.fn();
+    const second = app.fake.realtime.last!.open();
+    await settle();
+    expect([second.sentIds, outgoing(c)]).toEqual([client.sentIds, []]);
+
+    second.sendAnswer = new Error('refused');
+    await c.onSend('再来');
+    second.drop('ended');
+    await c.onResend(second.sentIds[1]!);
+    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([SEND_FAILED_TEXT, SEND_FAILED_TEXT, DISCONNECTED_TEXT]);
+    expect([second.sent.length, outgoing(c)]).toEqual([2, [['再来', 'failed']]]);
   });
 
   it('a message the service takes after the time limit is echoed all the same (the peer has it); text typed since stays', async () => {
@@ -296,26 +307,89 @@ describe('ChatCtrl: sending', () => {
   });
 
   it.each([
-    ['there is no link', { link: false, ready: true, dropped: false }],
-    ['the conversation never got ready', { link: true, ready: false, dropped: false }],
-    ['the link closed after the conversation was ready', { link: true, ready: true, dropped: true }],
-  ])('when %s, "回复" says the connection is gone and keeps the text', async (_case, { link, ready, dropped }) => {
+    ['the service refused the conversation', { ready: false, ended: false }],
+    ['the service ended the link (a newer one of the member took its place)', { ready: true, ended: true }],
+  ])('when %s, "回复" says the connection is gone, keeps the text and keeps nothing waiting', async (_case, { ready, ended }) => {
     const app = testApp({ member: true });
     app.fake.server.on('/account/page', 'never');
-    if (link) {
-      app.comm.init();
-      app.fake.realtime.last!.conversationReady = ready;
-      app.fake.realtime.last!.open();
-    }
+    app.comm.init();
+    app.fake.realtime.last!.conversationReady = ready;
+    app.fake.realtime.last!.open();
     const c = await openChat(app);
-    if (dropped) app.fake.realtime.last!.drop();
+    if (ended) app.fake.realtime.last!.drop('ended');
     c.view.input = '你好';
     await c.onSend(c.view.input);
 
     expect(app.fake.ui.popups.map((p) => p.text)).toEqual([DISCONNECTED_TEXT]);
     expect(app.fake.realtime.clients.flatMap((client) => client.sent)).toEqual([]);
-    expect(c.view.input).toBe('你好');
-    expect(app.comm.messages(PEER)).toEqual([]);
+    expect([c.view.input, outgoing(c), app.comm.messages(PEER)]).toEqual(['你好', [], []]);
+  });
+
+  it.each([
+    ['lost while the chat shows', true],
+    ['still being opened on entry', false],
+  ])('with the link %s, "回复" waits as a pending message, without a popup, and goes out once under its id when the conversation is ready', async (_case, wasOpen) => {
+    const app = testApp({ member: true });
+    app.mervo.MemCache.save('myInfo', { user_id: 7, nick: '小橙' });
+    app.fake.server.on('/account/page', 'never');
+    app.fake.server.on('/notify/notifyto', { json: { e: 0 } });
+    app.comm.init();
+    const c = await openChat(app);
+    if (wasOpen) {
+      app.fake.realtime.last!.open();
+      await settle();
+      app.fake.realtime.last!.drop();
+    }
+    c.view.input = '等我连上';
+    await c.onSend(c.view.input);
+    await c.onSend(c.view.input);
+    expect([app.fake.ui.popups, outgoing(c), c.emptyBody()]).toEqual([[], [['等我连上', 'waiting']], false]);
+    // No time limit runs while it waits.
+    expect(app.fake.timers.filter((t) => t.ms === SEND_LIMIT_MS)).toEqual([]);
+
+    app.fake.timers.find((t) => t.ms === 1000)?.fn();
+    const link = app.fake.realtime.last!;
+    link.sendAnswer = 'never';
+    link.open();
+    await settle();
+    expect(link.sent.map((p) => p.content)).toEqual(['等我连上']);
+    expect(outgoing(c)).toEqual([['等我连上', 'pending']]);
+    // Not taken within the limit once it went out: a failed message, as any send.
+    sendLimit(app).fn();
+    expect([outgoing(c), app.fake.ui.popups.map((p) => p.text), c.view.input]).toEqual([[['等我连上', 'failed']], [SEND_FAILED_TEXT], '等我连上']);
+
+    link.sendAnswer = { id: link.sentIds[0]!, timestamp: 1 };
+    await c.onResend(link.sentIds[0]!);
+    await settle();
+    expect(new Set(link.sentIds).size).toBe(1);
+    expect(app.comm.messages(PEER).map((m) => [m.id, m.msg.content, m.isMyMessage])).toEqual([[link.sentIds[0], '等我连上', true]]);
+    expect([outgoing(c), c.view.input]).toEqual([[], '']);
+  });
+
+  it('a message waiting for the link when the chat is left stays as failed, sent by nobody; a conversation the service refuses fails what waited', async () => {
+    const app = memberApp();
+    const first = app.fake.realtime.last!;
+    const c = await openChat(app);
+    first.drop();
+    await c.onSend('走之前写的');
+    c.leave();
+    app.fake.timers.find((t) => t.ms === 1000)!.fn();
+    app.fake.realtime.last!.open();
+    await settle();
+    expect(app.fake.realtime.clients.flatMap((client) => client.sent)).toEqual([]);
+    expect(outgoing(await openChat(app))).toEqual([['走之前写的', 'failed']]);
+
+    const again = await openChat(app);
+    app.fake.realtime.last!.drop();
+    await again.onSend('又断了');
+    app.fake.timers.filter((t) => t.ms === 1000).pop()!.fn();
+    const refusing = app.fake.realtime.last!;
+    refusing.conversationReady = false;
+    refusing.open();
+    await settle();
+    expect([outgoing(again), refusing.sent, app.fake.ui.popups.map((p) => p.text)]).toEqual([
+      [['走之前写的', 'failed'], ['又断了', 'failed']], [], [SEND_FAILED_TEXT],
+    ]);
   });
 
   it('a message the service refuses says the send failed, is neither echoed nor notified, and the text stays', async () => {
@@ -357,8 +431,6 @@ describe('ChatCtrl: while open', () => {
     expect(c.linkLine()).toBe('');
     first.drop();
     expect([c.linkLine(), c.view.isConnected]).toEqual([RECONNECTING_TEXT, false]);
-    await c.onSend('在吗');
-    expect(app.fake.ui.popups.map((p) => p.text)).toEqual([DISCONNECTED_TEXT]);
 
     app.fake.timers.find((t) => t.ms === 1000)!.fn();
     expect(c.linkLine()).toBe(RECONNECTING_TEXT);

@@ -43,6 +43,9 @@ export interface ChatView {
 
 type ChatApp = CoreContext & { comm: Comm; page: Page };
 
+/** The chat's two-member conversation on the link: none, being opened, ready, or refused on an open link. */
+type ConversationStatus = 'none' | 'opening' | 'ready' | 'refused';
+
 function isUnset(id: string | null | undefined): boolean {
   return id === null || id === undefined || id === '' || id === 'undefined';
 }
@@ -82,6 +85,7 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     peer: { mainData: false },
   });
   let conversation: RealtimeConversation | null = null;
+  let conversationStatus: ConversationStatus = 'none';
   let emoji: EmojiText | null = null;
   let left = false;
   const stops: (() => void)[] = [];
@@ -161,18 +165,36 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     app.account.refreshMyInfo();
   }
 
-  /** A two-member conversation on the link as it is now; an answer for a replaced link is dropped. */
+  /**
+   * A two-member conversation on the link as it is now; once it is ready, what waited goes out.
+   * An answer for a replaced or closed link is dropped.
+   */
   function openConversation(): void {
     const link = app.comm.getRealTimeObj();
     if (left || !link) return;
+    conversationStatus = 'opening';
+    const current = (): boolean => !left && link === app.comm.getRealTimeObj() && app.comm.isConnected;
     link.conversation([view.tar_user_id, view.my_user_id], { title: '' }).then(
       (opened) => {
-        if (left || !opened || link !== app.comm.getRealTimeObj() || !app.comm.isConnected) return;
+        if (!current()) return;
+        if (!opened) return refused();
         conversation = opened;
+        conversationStatus = 'ready';
         view.isConnected = true;
+        for (const message of view.outgoing) if (message.state === 'waiting') void attempt(opened, message);
       },
-      () => undefined,
+      () => {
+        if (current()) refused();
+      },
     );
+  }
+
+  /** The service would not open the conversation: what waited for it fails, as a send it refused. */
+  function refused(): void {
+    conversationStatus = 'refused';
+    const waiting = view.outgoing.filter((message) => message.state === 'waiting');
+    for (const message of waiting) message.state = 'failed';
+    if (waiting.length > 0) void app.ui.popup('提示', SEND_FAILED_TEXT);
   }
 
   /**
@@ -185,16 +207,21 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
       app.comm.onLinkChange((status) => {
         if (status === 'open') return openConversation();
         conversation = null;
+        conversationStatus = 'none';
         view.isConnected = false;
       }),
     );
     if (app.comm.isConnected) openConversation();
   }
 
-  /** The screen is gone: its listeners end with it. */
+  /**
+   * The screen is gone: its listeners end with it. A message still waiting for the link would go
+   * out behind the member's back, at any later time: it stays as failed, to be sent with "重发".
+   */
   function leave(): void {
     left = true;
     for (const stop of stops.splice(0)) stop();
+    for (const message of view.outgoing) if (message.state === 'waiting') message.state = 'failed';
   }
 
   /** The peer's nick: from the page record, else from the stored messages, which carry it. */
@@ -232,35 +259,50 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
   }
 
   /**
+   * Whether a message can wait for the link: it is being opened or opened again, or the
+   * conversation on it is. Not without any link, nor on one that refused the conversation.
+   */
+  function canWait(): boolean {
+    const link = app.comm.state.link;
+    if (link === 'opening' || link === 'reopening' || link === 'lost') return true;
+    return link === 'open' && conversationStatus !== 'refused';
+  }
+
+  /**
+   * A message goes out now, or waits (a pending bubble) for the conversation to be ready; where
+   * sending cannot happen at all, the member is told and nothing changes.
+   */
+  async function dispatch(message: OutgoingMessage | (() => OutgoingMessage)): Promise<void> {
+    const open = sendable();
+    if (!open && !canWait()) {
+      await app.ui.popup('提示', DISCONNECTED_TEXT);
+      return;
+    }
+    const outgoing = typeof message === 'function' ? message() : message;
+    if (open) await attempt(open, outgoing);
+    else outgoing.state = 'waiting';
+  }
+
+  /**
    * Sends the trimmed text as a new message, which shows as on its way until the service takes it.
    * The text stays in the field until then: a text that failed is still there, and "回复" with it
    * sends the failed message again, under its id, rather than a second message. A second tap while
-   * the same text is on its way sends nothing.
+   * the same text is on its way or waiting sends nothing.
    */
   async function onSend(text: string | undefined): Promise<void> {
     if (!text) return;
     const content = trim(text);
     if (content === '') return;
     const same = view.outgoing.filter((message) => message.content === content && message.state !== 'sent');
-    if (same.some((message) => message.state === 'pending')) return;
-    const open = sendable();
-    if (!open) {
-      await app.ui.popup('提示', DISCONNECTED_TEXT);
-      return;
-    }
-    await attempt(open, same[0] ?? outbox.add(view.my_user_id, view.tar_user_id, content));
+    if (same.some((message) => message.state === 'pending' || message.state === 'waiting')) return;
+    await dispatch(same[0] ?? (() => outbox.add(view.my_user_id, view.tar_user_id, content)));
   }
 
   /** "重发" beside a failed message: the same message again, under its id. */
   async function onResend(id: string): Promise<void> {
     const message = view.outgoing.find((one) => one.id === id);
     if (!message || message.state !== 'failed') return;
-    const open = sendable();
-    if (!open) {
-      await app.ui.popup('提示', DISCONNECTED_TEXT);
-      return;
-    }
-    await attempt(open, message);
+    await dispatch(message);
   }
 
   /**
@@ -333,9 +375,9 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
     emptyBody,
     /** What the body says while it shows no message. */
     bodyState,
-    /** The line under the list while the link is down and being tried again; '' when it is up. */
     /** Whether the device could keep only this conversation's newer messages. */
     olderNotKept: (): boolean => usable && app.comm.olderNotKept(view.tar_user_id),
+    /** The line under the list while the link is down and being tried again; '' when it is up. */
     linkLine: (): string => (usable && (app.comm.state.link === 'lost' || app.comm.state.link === 'reopening') ? RECONNECTING_TEXT : ''),
     /** The member's own avatar beside a sent message. */
     avatar: (record: ChatMessage): string => getHeadnode(app.config.mainHostUrl, record.fromPeerId ?? ''),

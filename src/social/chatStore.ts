@@ -24,7 +24,7 @@ export interface ChatMessage {
   appId?: string;
   /** The other member of the conversation, set when the record is added. */
   targetId?: string;
-  /** True for a message the member sent from this device. */
+  /** True for a message the member sent, from this device or another. */
   isMyMessage?: boolean;
   /** Display fields written by the lists; stored along, never read back. */
   unread?: number;
@@ -66,6 +66,21 @@ export function withSenderFromPayload(record: ChatMessage): ChatMessage {
   return record;
 }
 
+/**
+ * A record the link delivered, as the history files it: another member's message is theirs; the
+ * member's own, sent from another device, is the member's, under the conversation's other member
+ * with that member's nick (`peerNick`: the stored record holds the peer's nick whichever way the
+ * message went, and the payload carries the member's). Null for the member's own message that
+ * names no other member.
+ */
+export function receivedRecord(record: ChatMessage, me: string, peerNick: (peer: string) => string): ChatMessage | null {
+  record.isMyMessage = String(record.fromPeerId) === me;
+  if (!record.isMyMessage) return record;
+  if (isUnsetId(record.peerId) || String(record.peerId) === me) return null;
+  if (typeof record.msg === 'object' && record.msg !== null) record.msg.nick = peerNick(String(record.peerId));
+  return record;
+}
+
 /** What `addMessage` did with a record. */
 export type AddOutcome = 'added' | 'invalid' | 'repeat';
 
@@ -73,7 +88,8 @@ export type AddOutcome = 'added' | 'invalid' | 'repeat';
  * Adds one record: invalid records and a message the history already holds (the same non-empty
  * id, however long ago it came) are left out; otherwise the record becomes its conversation's
  * last message (keeping the conversation's earlier non-empty nick), counts one unread under its
- * sender and joins the conversation's list. `known` holds the history's records by id.
+ * sender unless the member sent it, and joins the conversation's list. `known` holds the
+ * history's records by id.
  */
 export function addMessage(maps: ChatMaps, known: Map<string, ChatMessage>, record: ChatMessage, me: string): AddOutcome {
   if (!isValidMessage(record)) return 'invalid';
@@ -89,7 +105,7 @@ export function addMessage(maps: ChatMaps, known: Map<string, ChatMessage>, reco
   maps.conversations[targetId] = record;
 
   const sender = String(record.fromPeerId);
-  maps.unreads[sender] = (Number(maps.unreads[sender]) || 0) + 1;
+  if (sender !== me) maps.unreads[sender] = (Number(maps.unreads[sender]) || 0) + 1;
 
   const list = maps.messages[targetId];
   if (Array.isArray(list)) list.push(record);

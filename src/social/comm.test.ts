@@ -72,7 +72,7 @@ describe('Comm link', () => {
     const app = testApp({ member: true });
     app.comm.init();
     app.comm.init();
-    expect(app.fake.realtime.clients.map((c) => c.options)).toEqual([{ appId: '', clientId: '7', token: 'tok-7', escapeHtml: true }]);
+    expect(app.fake.realtime.clients.map((c) => c.options)).toEqual([{ appId: '', clientId: '7', token: 'tok-7', deviceId: app.session.get('realtimeDevice'), escapeHtml: true }]);
     expect(app.comm.isConnected).toBe(false);
     const client = app.fake.realtime.last!.open();
     app.comm.init();
@@ -91,6 +91,22 @@ describe('Comm link', () => {
     const next = await restart(app);
     expect(next.comm.messages('9')).toEqual([expect.objectContaining(shape)]);
     expect([next.comm.unreadWithPeer(9), next.comm.conversations().length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['none is stored', undefined],
+    ['the stored one is malformed', 'not an id'],
+  ])("opens with this device's own id, made when %s and kept for every later link and run", async (_case, stored) => {
+    const app = testApp({ member: true, store: stored === undefined ? {} : { realtimeDevice: stored } });
+    app.comm.init();
+    const made = app.fake.realtime.last!.options.deviceId;
+    expect(made).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(app.session.get('realtimeDevice')).toBe(made);
+    app.fake.realtime.last!.drop();
+    app.comm.init();
+    const next = await restart(app);
+    next.comm.init();
+    expect(app.fake.realtime.clients.map((client) => client.options.deviceId)).toEqual([made, made, made]);
   });
 
   it.each([
@@ -201,7 +217,6 @@ describe('Comm: adding received and sent messages', () => {
     ['takes the sender from the payload when the record says "undefined"', { fromPeerId: 'undefined' }, 1],
     ['drops a record without any sender', { fromPeerId: undefined, msg: { content: 'x' } }, 0],
     ['drops a payload sender "undefined"', { fromPeerId: 'undefined', msg: { content: 'x', from: 'undefined' } }, 0],
-    ["drops the member's own message from another device", { fromPeerId: '7', peerId: '9', msg: { content: 'x', from: '7' } }, 0],
   ])('%s', async (_case, overrides, kept) => {
     const { app, client, events } = await linked();
     // Dropped or kept, the message is acknowledged: nothing would make it count on a later delivery.
@@ -211,6 +226,33 @@ describe('Comm: adding received and sent messages', () => {
     expect([app.comm.unreadAll, app.comm.unreadWithPeer(9), app.comm.unreadWithPeer(7)]).toEqual([kept, kept, 0]);
     expect(events).toHaveLength(kept);
     expect(app.fake.chatHistory.records).toHaveLength(kept);
+  });
+
+  it("files the member's own message from another device as the member's, under the peer with the peer's nick, once, counting nothing unread", async () => {
+    const { app, client, events } = await linked();
+    app.comm.saveUser(9, pageRecord({ user_id: 9, nick: '阿九' }));
+    const own = incoming('d1', { fromPeerId: '7', peerId: '9', msg: { content: '另一台发的', nick: '小橙', from: '7' } });
+    expect(await client.deliver(own)).toBe(true);
+    expect(await client.deliver({ ...own, msg: { ...own.msg } })).toBe(true);
+    // A send of this device that comes back (another page of this browser shares its id) is its echo again.
+    await app.comm.addSendMessage(9, echo('9', '这台发的', '阿九', 'own-1'));
+    expect(await client.deliver(incoming('own-1', { fromPeerId: '7', peerId: '9', msg: { content: '这台发的', nick: '小橙', from: '7' } }))).toBe(true);
+
+    expect(app.comm.messages(9).map((m) => [m.id, m.isMyMessage, m.targetId, m.msg.nick])).toEqual([
+      ['d1', true, '9', '阿九'],
+      ['own-1', true, '9', '阿九'],
+    ]);
+    expect(app.comm.conversations().map((c) => [c.targetId, c.unread])).toEqual([['9', 0]]);
+    expect([app.comm.unreadAll, app.comm.unreadWithPeer(7), events.length]).toEqual([0, 0, 1]);
+  });
+
+  it.each([
+    ['the member', '7'],
+    ['nobody', undefined],
+  ])("drops the member's own message that names %s as its recipient", async (_case, peerId) => {
+    const { app, client, events } = await linked();
+    expect(await client.deliver(incoming('d1', { fromPeerId: '7', peerId, msg: { content: 'x', from: '7' } } as Partial<RealtimeMessage>))).toBe(true);
+    expect([app.comm.conversations(), app.fake.chatHistory.records, events]).toEqual([[], [], []]);
   });
 
   it('leaves out a message it already holds, however long ago it came and after a reload; echoes without an id never repeat', async () => {
@@ -267,7 +309,8 @@ describe('Comm: adding received and sent messages', () => {
     app.comm.clearUnread(9);
     await settle();
     expect([app.comm.unreadAll, app.comm.unreadWithPeer(9), app.comm.unreadWithPeer(1)]).toEqual([1, 0, 0]);
-    expect(app.fake.chatHistory.maps.unreads).toEqual({ 9: 0, 5: 1, 7: 1 });
+    // The member's own messages count nowhere.
+    expect(app.fake.chatHistory.maps.unreads).toEqual({ 9: 0, 5: 1 });
   });
 });
 

@@ -1,7 +1,10 @@
 import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '../core/context';
 import type { Realtime, RealtimeClient, RealtimeCloseReason, RealtimeMessage } from '../platform/ports';
-import { conversationList, isValidMessage, messagesWith, unescapeHtml, unreadTotal, withSenderFromPayload, type ChatMessage } from './chatStore';
+import {
+  conversationList, isValidMessage, messagesWith, receivedRecord, unescapeHtml, unreadTotal, withSenderFromPayload, type ChatMessage,
+} from './chatStore';
+import { newMessageId } from './outbox';
 import type { ChatHistory } from './chatHistory';
 import { getFeed, refreshFeed, type FeedRecord, type FeedStreamView } from './feedStream';
 import type { PageRecord } from '../core/memberRecords';
@@ -21,6 +24,9 @@ export type LinkStatus = 'none' | 'opening' | 'open' | 'lost' | 'reopening';
 export const RETRY_FIRST_MS = 1000;
 /** The longest pause between two tries. */
 export const RETRY_MAX_MS = 30_000;
+
+/** A device's id on the link: 128 random bits as base64url, the form the relay takes. */
+const DEVICE_ID = /^[A-Za-z0-9_-]{22}$/;
 
 /**
  * The chat store and the realtime link. It keeps the member's chat history (the last message of
@@ -192,11 +198,21 @@ export class Comm {
     for (const listener of [...this.linkListeners]) listener(status);
   }
 
+  /** This device's own id, made once and kept on the device (a malformed one is made anew). */
+  private deviceId(): string {
+    const kept = this.app.session.get('realtimeDevice');
+    if (kept !== null && DEVICE_ID.test(kept)) return kept;
+    const made = newMessageId();
+    this.app.session.set('realtimeDevice', made);
+    return made;
+  }
+
   private openLink(member: string): void {
     const client = this.app.realtime.open({
       appId: this.app.config.realtimeAppId,
       clientId: member,
       token: this.app.session.tokenText(),
+      deviceId: this.deviceId(),
       escapeHtml: true,
     });
     this.link = client;
@@ -254,16 +270,21 @@ export class Comm {
   }
 
   /**
-   * A message over the link: filed under its peer unless it is invalid or the member's own.
-   * Resolves true once it is on the device (or is nothing to keep), which is when the link may
-   * acknowledge it; false when the device refused it, so that the service delivers it again.
+   * A message over the link, filed under its peer unless it is invalid: another member's, or the
+   * member's own sent from another device (this device has its own sends by their echoes' ids, so
+   * one that comes back is a repeat). Resolves true once it is on the device (or is nothing to
+   * keep), which is when the link may acknowledge it; false when the device refused it, so that
+   * the service delivers it again.
    */
   private async received(message: RealtimeMessage, member: string): Promise<boolean> {
-    const record = withSenderFromPayload(message as ChatMessage);
-    if (!isValidMessage(record) || String(record.fromPeerId) === member) return true;
-    if (typeof record.msg?.content === 'string') record.msg.content = unescapeHtml(record.msg.content);
-    if (typeof record.msg?.nick === 'string') record.msg.nick = unescapeHtml(record.msg.nick);
-    record.isMyMessage = false;
+    const delivered = withSenderFromPayload(message as ChatMessage);
+    if (!isValidMessage(delivered)) return true;
+    if (typeof delivered.msg?.content === 'string') delivered.msg.content = unescapeHtml(delivered.msg.content);
+    if (typeof delivered.msg?.nick === 'string') delivered.msg.nick = unescapeHtml(delivered.msg.nick);
+    // The peer's page record, whose nick the member's own message takes, is in the loaded history.
+    await this.ready();
+    const record = receivedRecord(delivered, member, (peer) => this.history.users[peer]?.nick ?? '');
+    if (!record) return true;
     const { added, kept } = await this.add(record);
     if (added) this.app.events.emit('event:message-come');
     return kept;

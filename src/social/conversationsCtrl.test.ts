@@ -7,7 +7,7 @@ import { createConversationsCtrl } from './conversationsCtrl';
 import type { FeedRecord } from './feedStream';
 
 function feed(id: number, over: Partial<FeedRecord> = {}): FeedRecord {
-  return { id, user_id: 3, nick: '橙友', type: 0, content: '第' + id + '条', created_at: 1_766_480_000, count_like: 1, count_view: 2, replys: [], ...over };
+  return { id, user_id: 3, nick: '橙友', type: 0, content: '第' + id + '条', created_at: 1_766_480_000, count_like: 1, count_view: 2, liked: 0, replys: [], ...over };
 }
 
 const feeds = (from: number, count: number) => Array.from({ length: count }, (_, i) => feed(from + i));

@@ -4,7 +4,7 @@ import { createFeedDetailCtrl } from './feedDetailCtrl';
 import type { FeedRecord, FeedStreamView } from './feedStream';
 
 function feed(over: Partial<FeedRecord> = {}): FeedRecord {
-  return { id: 5, user_id: 3, nick: '橙友', type: 0, content: '今天加班', created_at: 1_766_480_000, count_like: 2, count_view: 9, replys: [], ...over };
+  return { id: 5, user_id: 3, nick: '橙友', type: 0, content: '今天加班', created_at: 1_766_480_000, count_like: 2, count_view: 9, liked: 0, replys: [], ...over };
 }
 
 async function openDetail(app: TestApp, detail: unknown = { json: { e: 0, feed: feed({ count_view: 10 }) } }) {
@@ -41,16 +41,17 @@ describe('FeedDetailCtrl: opening', () => {
 
 describe('FeedDetailCtrl: likes', () => {
   it.each([
-    ['e 0', { json: { e: 0, likes: 3, liked: 1 } }, 3],
-    ['a refusal', { json: { e: 1, m: 'no' } }, 10],
-    ['a failure', { status: 0, body: '' }, 10],
-  ])('%s: the counter shows what the server answered', async (_case, answer, likes) => {
+    ['a like', 0, { json: { e: 0, likes: 11, liked: 1 } }, [11, 1]],
+    ['a like taken back', 1, { json: { e: 0, likes: 9, liked: 0 } }, [9, 0]],
+    ['a refusal', 0, { json: { e: 1, m: 'no' } }, [10, 0]],
+    ['a failure', 1, { status: 0, body: '' }, [10, 1]],
+  ])('%s: the counter and the liked mark show what the server answered', async (_case, liked, answer, shown) => {
     const app = testApp({ member: true });
     app.fake.server.on('/feed/like', answer);
-    const c = await openDetail(app, { json: { e: 0, feed: feed({ count_like: 10 }) } });
+    const c = await openDetail(app, { json: { e: 0, feed: feed({ count_like: 10, liked }) } });
     await c.onLikeFeed(c.view.feed);
     expect(app.fake.server.sent('/feed/like')[0]?.path).toBe('/feed/like?id=5');
-    expect(c.view.feed && c.view.feed.count_like).toBe(likes);
+    expect(c.view.feed && [c.view.feed.count_like, c.view.feed.liked]).toEqual(shown);
   });
 
   it('before any record is known, the like counter and "回复" send nothing', async () => {
@@ -64,15 +65,15 @@ describe('FeedDetailCtrl: likes', () => {
 });
 
 describe('FeedDetailCtrl: replies', () => {
-  it.each([
-    [0, 0, '匿名'],
-    [1, 1, '实名'],
-    [2, 0, '匿名'],
-  ])('after %i taps of the switch a reply carries type %i (%s)', async (taps, type, label) => {
+  it.each<[(0 | 1)[], number, string]>([
+    [[], 0, '匿名'],
+    [[1], 1, '实名'],
+    [[1, 0], 0, '匿名'],
+  ])('after choosing %j a reply carries type %i (%s)', async (choices, type, label) => {
     const app = testApp({ member: true });
     app.fake.server.on('/feed/reply', { json: { e: 0, feed: feed() } });
     const c = await openDetail(app);
-    for (let i = 0; i < taps; i++) c.onBtnStatus();
+    for (const status of choices) c.onBtnStatus(status);
     expect(c.view.statusText).toBe(label);
     await c.onReplyFeed(' 好 ');
     expect(app.fake.server.sent('/feed/reply')[0]?.fields).toEqual({ feed: `{"content":" 好 ","feed_id":5,"type":${type}}` });

@@ -5,7 +5,7 @@ import { envelope } from '../core/replies';
 import type { LoadState } from '../core/view';
 import type { Comm } from './comm';
 import { loadEmoji, type EmojiText } from './emoji';
-import { EMPTY_FEED_TEXT, feedDate, feedNickLine, statusText, type FeedRecord, type FeedReplyRecord, type FeedStatus } from './feedStream';
+import { EMPTY_FEED_TEXT, feedDate, feedNickLine, STATUS_CHOICES, statusText, type FeedRecord, type FeedReplyRecord, type FeedStatus } from './feedStream';
 import { feedDetailReply, feedLikeReply, feedReplyReply } from './replies';
 
 export interface FeedDetailView {
@@ -41,16 +41,22 @@ export function createFeedDetailCtrl(app: FeedDetailApp, params: Record<string, 
     view.feedState = view.feed ? 'done' : 'failed';
   });
 
-  /** The server decides what a repeated like does; the counter shows what it answers. */
+  /**
+   * The server decides what a repeated like does; the counter and the liked mark show what it
+   * answers.
+   */
   async function onLikeFeed(feed: FeedRecord | false): Promise<void> {
     if (!feed) return;
     const reply = await app.server.get('/feed/like?id=' + encodeURIComponent(String(feed.id)), { reply: feedLikeReply });
-    if (reply.ok && reply.data.e === 0 && reply.data.likes != null) feed.count_like = reply.data.likes;
+    if (!reply.ok || reply.data.e !== 0) return;
+    if (reply.data.likes != null) feed.count_like = reply.data.likes;
+    if (reply.data.liked != null) feed.liked = reply.data.liked;
   }
 
-  function onBtnStatus(): void {
-    view.status = view.status === 0 ? 1 : 0;
-    view.statusText = statusText(view.status);
+  /** The member's choice of name for the reply: 0 anonymous, 1 under the member's own. */
+  function onBtnStatus(status: FeedStatus): void {
+    view.status = status;
+    view.statusText = statusText(status);
   }
 
   /** Sends the text as typed (blanks alone too); once "评论成功" is closed, the feed shows the reply. */
@@ -81,6 +87,7 @@ export function createFeedDetailCtrl(app: FeedDetailApp, params: Record<string, 
 
   return {
     view,
+    choices: STATUS_CHOICES,
     onLikeFeed,
     onBtnStatus,
     onReplyFeed,

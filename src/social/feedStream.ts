@@ -25,10 +25,20 @@ export const EMPTY_FEED_TEXT = '请输入动态内容';
 /** How a feed or a reply is published: 0 anonymously, 1 under the member's name. */
 export type FeedStatus = 0 | 1;
 
-/** The label of the anonymity switch of the composer and of the replies. */
+/** The label of the anonymity choice of the composer and of the replies. */
 export function statusText(status: FeedStatus): string {
   return status === 1 ? '实名' : '匿名';
 }
+
+export interface StatusChoice {
+  status: FeedStatus;
+  text: string;
+}
+
+const statusChoice = (status: FeedStatus): StatusChoice => ({ status, text: statusText(status) });
+
+/** The two names a feed or a reply can go out under, anonymous (the default) first. */
+export const STATUS_CHOICES: readonly StatusChoice[] = [statusChoice(0), statusChoice(1)];
 
 /** The author whose feeds the stream draws in red. */
 export const HIGHLIGHTED_AUTHOR = 177;

@@ -19,10 +19,11 @@ async function openList(list = friends()) {
 }
 
 describe('friend list', () => {
-  it('loads on opening; a row shows the first character of the nick and opens that page', async () => {
+  it('loads on opening; a row shows the first character of the nick, the talent points by their name, and opens that page', async () => {
     const { app, c } = await openList();
     expect(c.view.friends).toHaveLength(2);
     expect(c.badge(friends()[0]!)).toBe('张');
+    expect(friends().map(c.points)).toEqual(['达人值 5', '达人值 0']);
     expect(c.badge({ friend_user_id: 9, nick: '😀笑', reword: 0 })).toBe('😀');
     c.onOpenPage(3);
     expect(app.fake.nav.last).toEqual({ name: 'page', params: { userId: 3 } });

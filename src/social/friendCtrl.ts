@@ -5,6 +5,7 @@ import { envelope } from '../core/replies';
 import { removeRow } from '../core/lists';
 import { untilRefreshed } from '../core/view';
 import type { FriendRecord, FriendView } from '../core/memberRecords';
+import { labelled } from '../core/recordTexts';
 import { FRIENDS_KEY, type Friend } from './friend';
 
 /** The friend list ("我的好友"); built afresh on every visit. */
@@ -32,6 +33,8 @@ export function createFriendCtrl(app: CoreContext & { friend: Friend }) {
     doRefresh,
     remove,
     badge: (friend: FriendRecord): string => Array.from(friend.nick ?? '')[0] ?? '',
+    /** The friend's talent points with their name, as the user page shows them. */
+    points: (friend: FriendRecord): string => labelled('达人值 ', friend.reword),
     onOpenPage: (friendUserId: number | string): void => app.nav.go('page', { userId: friendUserId }),
   };
 }

@@ -2,16 +2,17 @@ import { reactive } from 'vue';
 import type { CoreContext } from '../core/context';
 
 /**
- * A message of the member's that is not in the chat history yet: on its way (`pending`), not
- * taken within the time limit or refused (`failed`), or taken and waiting for its local echo to
- * reach the list (`sent`).
+ * A message of the member's that is not in the chat history yet: written while the link or the
+ * chat's conversation was not ready, to go out once it is (`waiting`), on its way (`pending`),
+ * not taken within the time limit or refused (`failed`), or taken and waiting for its local echo
+ * to reach the list (`sent`).
  */
 export interface OutgoingMessage {
   /** The id the message was first sent with; every resend repeats it. */
   id: string;
   /** The trimmed text. */
   content: string;
-  state: 'pending' | 'failed' | 'sent';
+  state: 'waiting' | 'pending' | 'failed' | 'sent';
   /** Tries so far: only the latest try's failure marks the message failed. */
   tries: number;
 }
@@ -41,9 +42,10 @@ export class Outbox {
     return list;
   }
 
+  /** A new message, waiting until it is first sent. */
   add(member: string, peer: string, content: string): OutgoingMessage {
     const list = this.list(member, peer);
-    list.push({ id: newMessageId(), content, state: 'pending', tries: 0 });
+    list.push({ id: newMessageId(), content, state: 'waiting', tries: 0 });
     return list[list.length - 1] as OutgoingMessage;
   }
 

@@ -78,17 +78,29 @@ describe('user page lines', () => {
   it('five resumes: three rows, all five after "查看更多", three again after a second tap', async () => {
     const c = await open(testApp({ member: true }), '57', pageRecord(), [1, 2, 3, 4, 5].map((id) => summary(id)));
     const ids = () => c.visibleResumes().map((r) => r.id);
-    expect(ids()).toEqual([1, 2, 3]);
+    expect([ids(), c.resumesFold()]).toEqual([[1, 2, 3], 'more']);
     c.toggleResumes();
-    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    expect([ids(), c.resumesFold()]).toEqual([[1, 2, 3, 4, 5], 'less']);
     c.toggleResumes();
-    expect(ids()).toEqual([1, 2, 3]);
+    expect([ids(), c.resumesFold()]).toEqual([[1, 2, 3], 'more']);
   });
 
-  it('without resumes there is no resume heading; without published jobs no job list', async () => {
+  it.each([
+    ['no resumes', 0, 'none', true],
+    ['three resumes', 3, 'none', false],
+    ['four resumes', 4, 'more', false],
+  ])('%s: "查看更多" only where rows are hidden, "暂无内容" only where there are none', async (_case, count, fold, none) => {
+    const jobs = Array.from({ length: count }, (_, i) => ({ id: i + 1, title: 't', salary: '', company: 'c', degree: '', year: '' }));
+    const resumes = Array.from({ length: count }, (_, i) => summary(i + 1));
+    const c = await open(testApp({ member: true }), '57', pageRecord({ hasJob: count, jobs }), resumes);
+    expect([c.resumesFold(), c.jobsFold(), c.noResumes(), c.showResumes()]).toEqual([fold, fold, none, !none]);
+  });
+
+  it('without published jobs no job list; before the resumes come, no resume section at all', async () => {
     const c = await open(testApp({ member: true }), '57', pageRecord({ hasJob: 0 }));
-    expect(c.showResumes()).toBe(false);
     expect(c.showJobs()).toBe(false);
+    const guest = await open(testApp(GUEST), '57', pageRecord());
+    expect([guest.showResumes(), guest.noResumes(), guest.resumesFold()]).toEqual([false, false, 'none']);
   });
 
   it.each<[string, Partial<PageRecord>, string[], string[]]>([

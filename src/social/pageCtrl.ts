@@ -8,13 +8,11 @@ import { guestPrompt, stopTap, type TapEvent } from '../core/sessionFlows';
 import { SELF_CHAT_TEXT } from '../core/texts';
 import { displayName, experience, joined, labelled } from '../core/recordTexts';
 import type { FriendRecord, PageJob, PageRecord } from '../core/memberRecords';
+import { foldToggle, shownRows, type FoldToggle } from '../market/postRows';
 import type { Friend } from './friend';
 import type { Page, ResumeSummary } from './page';
 
 export const FRIEND_REQUEST_SENT = '请求已发送，等待对方处理，请不要重复提交';
-
-/** Rows shown before "查看更多" is tapped. */
-const FOLDED_ROWS = 3;
 
 /** One row of "个人信息": a label and its value. */
 export interface InfoRow {
@@ -85,6 +83,10 @@ export function createPageCtrl(app: CoreContext & { page: Page; friend: Friend }
   }
 
   const record = (): PageRecord | false => view.mainData;
+  const pageJobs = (): PageJob[] => {
+    const page = record();
+    return page && Array.isArray(page.jobs) ? page.jobs : [];
+  };
 
   async function onBtnAddFriend(): Promise<void> {
     if (app.session.isGuestMode()) return guestPrompt(app);
@@ -112,19 +114,16 @@ export function createPageCtrl(app: CoreContext & { page: Page; friend: Friend }
     jobLine: (job: PageJob): string => experience(job.degree, job.year, '经验'),
     resumeDuty: (resume: ResumeSummary): string => shorten(resume.duty, 9, 8),
     showResumes: (): boolean => !!view.resumes && view.resumes.length > 0,
-    visibleResumes: (): ResumeSummary[] => {
-      const list = view.resumes || [];
-      return view.resume_all ? list : list.slice(0, FOLDED_ROWS);
-    },
+    /** The member's resumes have come and there are none: the section says so instead of heading nothing. */
+    noResumes: (): boolean => !!view.resumes && view.resumes.length === 0,
+    visibleResumes: (): ResumeSummary[] => shownRows(view.resumes, view.resume_all),
+    resumesFold: (): FoldToggle => foldToggle(view.resumes, view.resume_all),
     showJobs: (): boolean => {
       const page = record();
       return !!page && Number(page.hasJob) > 0;
     },
-    visibleJobs: (): PageJob[] => {
-      const page = record();
-      const list = page && Array.isArray(page.jobs) ? page.jobs : [];
-      return view.job_all ? list : list.slice(0, FOLDED_ROWS);
-    },
+    visibleJobs: (): PageJob[] => shownRows(pageJobs(), view.job_all),
+    jobsFold: (): FoldToggle => foldToggle(pageJobs(), view.job_all),
     toggleResumes: (): void => {
       view.resume_all = !view.resume_all;
     },

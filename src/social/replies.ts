@@ -37,14 +37,16 @@ export const feedRecord = v.looseObject({
   created_at: optNum,
   count_like: feedCount,
   count_view: feedCount,
+  /** 1 when the member asking has liked the feed; 0 (or missing) otherwise. */
+  liked: feedCount,
   replys: v.nullish(listOf(feedReplyEntry), []),
 });
 
 /** `/feed/detail`: the record only with `e` 0. */
 export const feedDetailReply = envelopeWith({ feed: v.nullish(feedRecord) });
 
-/** `/feed/like`: the new like count. */
-export const feedLikeReply = envelopeWith({ likes: optNum });
+/** `/feed/like`: the new like count, and whether the member now likes the feed (1) or took the like back (0). */
+export const feedLikeReply = envelopeWith({ likes: optNum, liked: optNum });
 
 /** `/feed/reply`: the feed with the new reply. */
 export const feedReplyReply = envelopeWith({ feed: v.nullish(feedRecord) });

@@ -5,7 +5,7 @@ import type {
 import type { InAppBrowser, Sms, SmsAnswer } from '../platform/ports';
 import type { Pictures, TrackingPort } from '../platform/ports';
 import { ChatStoreFull, type ChatHistoryStore, type StoredChat, type StoredChatRecord } from '../platform/ports';
-import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeMessage, RealtimeMessageListener } from '../platform/ports';
+import type { ChatPayload, Realtime, RealtimeClient, RealtimeCloseReason, RealtimeConversation, RealtimeMessage, RealtimeMessageListener, RealtimeOpenOptions } from '../platform/ports';
 import { createAppContext } from '../app';
 import type { Config } from '../config';
 import type { AppContext } from '../app';
@@ -352,7 +352,7 @@ export class FakeRealtimeClient implements RealtimeClient {
   /** What a send answers: an acknowledgement, a refusal, 'never' (it stays pending) or one the test settles. */
   sendAnswer: { id: string; timestamp: number } | Error | 'never' | Promise<{ id: string; timestamp: number }> = { id: 'sent-1', timestamp: 1_766_480_000_000 };
 
-  constructor(readonly options: { appId: string; clientId: string; token: string; escapeHtml: boolean }) {}
+  constructor(readonly options: RealtimeOpenOptions) {}
 
   on(event: 'open', listener: () => void): void;
   on(event: 'close', listener: (reason: RealtimeCloseReason) => void): void;
@@ -408,7 +408,7 @@ export class FakeRealtimeClient implements RealtimeClient {
 export class FakeRealtime implements Realtime {
   clients: FakeRealtimeClient[] = [];
 
-  open(options: { appId: string; clientId: string; token: string; escapeHtml: boolean }): FakeRealtimeClient {
+  open(options: RealtimeOpenOptions): FakeRealtimeClient {
     const client = new FakeRealtimeClient(options);
     this.clients.push(client);
     return client;
@@ -422,6 +422,8 @@ export class FakeRealtime implements Realtime {
 export interface TestApp extends AppContext {
   fake: { server: FakeServer; store: ReturnType<typeof memoryStore>; ui: FakeUi; nav: FakeNav; device: FakeDevice; bridges: FakeBridges; timers: { fn: () => void; ms: number }[]; logs: string[]; sms: FakeSms; browser: FakeInAppBrowser; realtime: FakeRealtime; pictures: FakePictures; tracking: FakeTracking; chatHistory: FakeChatHistory };
 }
+
+/** The network coming back, when a test says so. */
 
 /** A whole app context over fakes; `member` stores a logged-in member first. */
 export function testApp(options: { member?: boolean; store?: Record<string, string>; chatHistory?: FakeChatHistory } = {}): TestApp {
