@@ -1,11 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
+import type { DevServer } from './e2e/devServer';
 import { chromiumPath } from './scripts/chromium';
 
 // Each worker starts its own development server (e2e/kit.ts), so the workers share nothing.
 const workers = Number(process.env.E2E_WORKERS) || Math.min(availableParallelism(), 8);
 
-export default defineConfig({
+export default defineConfig<object, { hostedFakes: boolean; devServer: DevServer }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   workers,
@@ -29,4 +30,9 @@ export default defineConfig({
     // page.route; only the offline test lets it run.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'dev', testIgnore: 'hosted/**' },
+    // The hosted build (npm run build:hosted-test) against the hosted service's fakes.
+    { name: 'hosted', testMatch: 'hosted/**/*.e2e.ts', use: { hostedFakes: true } },
+  ],
 });

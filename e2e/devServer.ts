@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HOSTED_TEST_DIST } from '../server/hostedFakes/testApp';
 
 /** One development server of a Playwright worker: its own port, in-memory database and upload folder. */
 export interface DevServer {
@@ -19,13 +20,15 @@ const STOP_MS = 5_000;
 
 /**
  * Starts `server/main.ts` on a port the system picks, with the test routes on, serving the build
- * in DIST_DIR (default `dist`), and resolves once it answers.
+ * in DIST_DIR (default `dist`), and resolves once it answers. With `hostedFakes` it serves the
+ * hosted test build (HOSTED_DIST_DIR, default `dist-hosted`) and mounts the hosted service's fakes.
  */
-export async function startDevServer(): Promise<DevServer> {
+export async function startDevServer({ hostedFakes = false }: { hostedFakes?: boolean } = {}): Promise<DevServer> {
   const uploads = mkdtempSync(join(tmpdir(), 'e2e-uploads-'));
+  const dist = hostedFakes ? (process.env.HOSTED_DIST_DIR ?? HOSTED_TEST_DIST) : (process.env.DIST_DIR ?? 'dist');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', DB_PATH: ':memory:', ENABLE_TEST_ROUTES: '1', DIST_DIR: process.env.DIST_DIR ?? 'dist', UPLOAD_DIR: uploads },
+    env: { ...process.env, PORT: '0', DB_PATH: ':memory:', ENABLE_TEST_ROUTES: '1', ENABLE_HOSTED_FAKES: hostedFakes ? '1' : '0', DIST_DIR: dist, UPLOAD_DIR: uploads },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // A worker that ends without its teardown still takes its server along.

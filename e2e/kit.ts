@@ -10,11 +10,12 @@ import { type DevServer, startDevServer } from './devServer';
  * (an image, a server page) or on a state that is not the app's own can turn it off with
  * `test.use({ axeAtEnd: false })`.
  */
-export const test = base.extend<{ axeAtEnd: boolean; axeCheck: void }, { devServer: DevServer }>({
+export const test = base.extend<{ axeAtEnd: boolean; axeCheck: void }, { devServer: DevServer; hostedFakes: boolean }>({
+  // The hosted project's workers serve the hosted build, with the service's fakes (playwright.config.ts).
+  hostedFakes: [false, { scope: 'worker', option: true }],
   devServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern; the server needs none.
-    async ({}, use) => {
-      const server = await startDevServer();
+    async ({ hostedFakes }, use) => {
+      const server = await startDevServer({ hostedFakes });
       await use(server);
       await server.stop();
     },

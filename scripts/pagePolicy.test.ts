@@ -21,14 +21,18 @@ function without(p: Policy, directive: string, sources: readonly string[]): Poli
 }
 
 const AVATARS = AVATAR_HOSTS.map((host) => `https://${host}`);
-const HOSTED = ['https://app-router.com', 'https://*.lncldglobal.com', 'wss://*.lncldglobal.com'];
 
 describe('the built page\'s content security policy', () => {
   it('names the API server, its relay, the tracking service and the avatar hosts for the shell, and the hosted service only when the build uses it', () => {
-    const shell = policy(
-      builtPagePolicy({ VITE_MAIN_HOST_URL: 'https://api.example.com/', VITE_TRACKING_BASE: 'https://stats.example.net/cvt', VITE_REALTIME_APP_ID: 'app-1' }),
-    );
-    expect(shell.get('connect-src')).toEqual(["'self'", 'https://api.example.com', 'wss://api.example.com', ...HOSTED]);
+    const hosted = { VITE_REALTIME_APP_ID: 'app-1', VITE_REALTIME_SERVER: 'https://im.example.cn' };
+    const shell = policy(builtPagePolicy({ VITE_MAIN_HOST_URL: 'https://api.example.com/', VITE_TRACKING_BASE: 'https://stats.example.net/cvt', ...hosted }));
+    // The router names the sockets on the application's domain unless the build lists them.
+    expect(shell.get('connect-src')).toEqual(["'self'", 'https://api.example.com', 'wss://api.example.com', 'https://im.example.cn', 'wss://im.example.cn']);
+    const listed = policy(builtPagePolicy({ ...hosted, VITE_REALTIME_RTM_SERVERS: 'wss://rtm1.example.cn/ws, wss://rtm2.example.cn:8443' }));
+    expect(listed.get('connect-src')).toEqual(["'self'", 'https://im.example.cn', 'wss://rtm1.example.cn', 'wss://rtm2.example.cn:8443']);
+    // Empty: the page's origin, which 'self' covers.
+    expect(policy(builtPagePolicy({ VITE_REALTIME_APP_ID: 'app-1' })).get('connect-src')).toEqual(["'self'"]);
+    expect(policy(builtPagePolicy({ VITE_REALTIME_SERVER: 'https://im.example.cn' })).get('connect-src')).toEqual(["'self'"]);
     expect(shell.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://stats.example.net', ...AVATARS]);
     expect(shell.get('script-src')).toEqual(["'self'"]);
     expect(shell.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
@@ -42,6 +46,21 @@ describe('the built page\'s content security policy', () => {
 
   it.each(['api.example.com', 'javascript:alert(1)', 'https://api.example.com" onload="x'])('refuses a server setting that is no web address: %s', (value) => {
     expect(() => builtPagePolicy({ VITE_MAIN_HOST_URL: value })).toThrow(/VITE_MAIN_HOST_URL/);
+  });
+
+  it.each([
+    ['VITE_REALTIME_SERVER', 'im.example.cn', /is no http\(s\) address/],
+    ['VITE_REALTIME_SERVER', 'ftp://im.example.cn', /is no http\(s\) address/],
+    ['VITE_REALTIME_SERVER', 'https://im.example.cn/', /not an origin alone/],
+    ['VITE_REALTIME_SERVER', 'https://im.example.cn/api', /not an origin alone/],
+    ['VITE_REALTIME_SERVER', 'https://user:secret@im.example.cn', /credentials/],
+    ['VITE_REALTIME_RTM_SERVERS', 'wss://rtm.example.cn,https://rtm2.example.cn', /"https:\/\/rtm2.example.cn" is no ws\(s\) address/],
+    ['VITE_REALTIME_RTM_SERVERS', 'wss://a:b@rtm.example.cn', /credentials/],
+    ['VITE_REALTIME_RTM_SERVERS', 'wss://rtm.example.cn/ws?token=1', /query/],
+  ])('stops the build on a malformed %s: %s', (name, value, message) => {
+    // Checked whether or not the build uses the hosted service, so that a typo shows at once.
+    expect(() => builtPagePolicy({ [name]: value })).toThrow(new RegExp(`^${name} .*`));
+    expect(() => builtPagePolicy({ VITE_REALTIME_APP_ID: 'app-1', [name]: value })).toThrow(message);
   });
 
   it('is the server header\'s policy where both apply: the relay that \'self\' covers and the avatar hosts aside', async () => {

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { pagePolicy, policyText } from '../server/pagePolicy.js';
+import { listSetting, originSettingFault, socketSettingFault } from '../src/config.js';
 import { AVATAR_HOSTS } from '../src/core/pictures.js';
 import { relayUrl } from '../src/platform/devRealtime.js';
 import type * as CardTemplates from './cardTemplates.js';
@@ -114,13 +115,6 @@ export function firstScreen(): Plugin {
   };
 }
 
-/**
- * Where the hosted messaging and SMS service's SDKs connect: the router, then the application's
- * API and realtime hosts, which the SDKs derive for an international application (a China-region
- * application must name its own bound domain, which the adapters do not).
- */
-const HOSTED_SERVICE_SOURCES = ['https://app-router.com', 'https://*.lncldglobal.com', 'wss://*.lncldglobal.com'];
-
 /** The origin of a build setting's web address; null when it is not set (the page's own origin stands in). */
 function settingOrigin(env: Record<string, string | undefined>, name: string): string | null {
   const value = env[name]?.trim() ?? '';
@@ -128,6 +122,34 @@ function settingOrigin(env: Record<string, string | undefined>, name: string): s
   const url = URL.canParse(value) ? new URL(value) : null;
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`${name} "${value}" is no web address (like https://app.company.com)`);
   return url.origin;
+}
+
+/**
+ * Where the hosted service's SDKs connect, checked: the application's API domain (both SDKs'
+ * REST calls and the realtime router; null when the page's origin stands in) and the realtime
+ * sockets (`VITE_REALTIME_RTM_SERVERS`, else none known before the router answers).
+ */
+export function hostedSettings(env: Record<string, string | undefined>): { server: string | null; rtmServers: string[] } {
+  const server = env.VITE_REALTIME_SERVER?.trim() ?? '';
+  const serverFault = server === '' ? null : originSettingFault(server);
+  if (serverFault) throw new Error(`VITE_REALTIME_SERVER "${server}" ${serverFault}: give the application's API domain, like https://api.company.com`);
+  const rtmServers = listSetting(env.VITE_REALTIME_RTM_SERVERS);
+  for (const socket of rtmServers) {
+    const fault = socketSettingFault(socket);
+    if (fault) throw new Error(`VITE_REALTIME_RTM_SERVERS "${socket}" ${fault}: give ws(s):// addresses, like wss://rtm.company.com, separated by commas`);
+  }
+  return { server: server === '' ? null : server, rtmServers };
+}
+
+/**
+ * The sources the hosted SDKs need beside the page's own origin: the API domain, and the sockets'
+ * origins, which are the listed servers or, when the router names them, the API domain's host over
+ * ws(s) (a router that names other hosts needs the list).
+ */
+function hostedSources(env: Record<string, string | undefined>): string[] {
+  const { server, rtmServers } = hostedSettings(env);
+  const sockets = rtmServers.length > 0 ? rtmServers.map((socket) => new URL(socket).origin) : server ? [server.replace(/^http/, 'ws')] : [];
+  return [...new Set([...(server ? [server] : []), ...sockets])];
 }
 
 /**
@@ -140,10 +162,11 @@ export function builtPagePolicy(env: Record<string, string | undefined>): string
   const server = settingOrigin(env, 'VITE_MAIN_HOST_URL');
   const tracking = settingOrigin(env, 'VITE_TRACKING_BASE');
   const connect = server ? [server, new URL(relayUrl(server)).origin] : [];
-  // The same test as the start-up's choice of the hosted adapters.
-  if (env.VITE_REALTIME_APP_ID) connect.push(...HOSTED_SERVICE_SOURCES);
+  // The same test as the start-up's choice of the hosted adapters; the settings are checked in every build.
+  const hosted = hostedSources(env);
+  if (env.VITE_REALTIME_APP_ID) connect.push(...hosted);
   const pictures = [...new Set([server, tracking].filter((origin) => origin !== null))];
-  return policyText(pagePolicy({ connect, img: [...pictures, ...AVATAR_HOSTS.map((host) => `https://${host}`)] }));
+  return policyText(pagePolicy({ connect: [...new Set(connect)], img: [...pictures, ...AVATAR_HOSTS.map((host) => `https://${host}`)] }));
 }
 
 /** index.html with the policy's meta tag right after the charset, before anything it governs. */

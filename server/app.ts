@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { existsSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { isApiPath } from './apiPaths';
+import type { HostedFake } from './hostedFakes';
 import { bodyOnlyCredentials, SessionEnds } from './auth';
 import { registerCompression } from './compression';
 import type { ServerContext } from './context';
@@ -55,6 +56,11 @@ export interface ServerOptions {
   realtimePingMs?: number;
   /** Verification codes also travel in the reply (`devCode`), not only on the console; true unless set. */
   smsShowCode?: boolean;
+  /**
+   * Fakes of the hosted service's wire protocols, for the hosted build's end-to-end tests
+   * (hostedFakes/); none unless set, and never in `npm start`.
+   */
+  hostedFakes?: readonly HostedFake[];
   /** Uploaded pictures; "uploads" beside the database file unless set (a temporary folder for ":memory:"). */
   uploadDir?: string;
 }
@@ -144,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   trackRoutes(app, ctx, options.testRoutes);
   attachRelay(app, ctx, { pingMs: options.realtimePingMs });
   if (options.testRoutes) testingRoutes(app, ctx);
+  for (const fake of options.hostedFakes ?? []) await fake(app, ctx);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';

@@ -104,6 +104,11 @@ export function spendCode(db: Db, id: number): boolean {
   return db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(nowSeconds(), id).changes === 1;
 }
 
+/** Lets every code of the address run out now (a test's stand-in for the passing of time). */
+export function expireCodes(db: Db, channel: Channel, address: string): void {
+  db.prepare('UPDATE verify_codes SET expires_at = ? WHERE channel = ? AND address = ? AND expires_at > ?').run(nowSeconds(), channel, address, nowSeconds());
+}
+
 /** The SMS service's two operations: send a code to a phone number, and check one. */
 export function smsRoutes(app: FastifyInstance, { db }: ServerContext, options: CodeOptions): void {
   app.post('/sms/request', async (request) => {

@@ -10,6 +10,13 @@ export interface Config {
   legacyHostUrl: string;
   realtimeAppId: string;
   realtimeAppKey: string;
+  /**
+   * `REALTIME_SERVER`: the hosted service's API domain of the application, as an origin (a
+   * China-region application must name its own bound domain); the page's origin when empty.
+   */
+  realtimeServer: string;
+  /** `REALTIME_RTM_SERVERS`: the realtime sockets, ws(s):// addresses; empty: the service's router names them. */
+  realtimeRtmServers: string[];
   /** Scheme and host of the conversion-tracking service. */
   trackingBase: string;
   /** Advertiser code of the install report: 7 letters, digits or dots. */
@@ -36,6 +43,32 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8100';
 }
 
+/**
+ * What is wrong with an origin setting (scheme, host and port only, as `https://api.example.com`),
+ * or null when nothing is: the build refuses a value with a fault (scripts/vitePlugins.ts).
+ */
+export function originSettingFault(value: string): string | null {
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return 'is no http(s) address';
+  if (url.username !== '' || url.password !== '') return 'carries credentials';
+  if (url.origin !== value) return 'is not an origin alone: no path, no trailing "/", no query, a lower-case host';
+  return null;
+}
+
+/** What is wrong with a socket address setting (`wss://rtm.example.com/ws`), or null. */
+export function socketSettingFault(value: string): string | null {
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || (url.protocol !== 'ws:' && url.protocol !== 'wss:')) return 'is no ws(s) address';
+  if (url.username !== '' || url.password !== '') return 'carries credentials';
+  if (url.search !== '' || url.hash !== '') return 'carries a query or a fragment';
+  return null;
+}
+
+/** A comma-separated list setting, its blank items dropped. */
+export function listSetting(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+}
+
 export function readConfig(env: Record<string, string | undefined> = import.meta.env): Config {
   const main = setting(env.VITE_MAIN_HOST_URL, pageOrigin());
   return {
@@ -43,6 +76,9 @@ export function readConfig(env: Record<string, string | undefined> = import.meta
     legacyHostUrl: setting(env.VITE_LEGACY_HOST_URL, 'http://api.mervo.cn'),
     realtimeAppId: setting(env.VITE_REALTIME_APP_ID, ''),
     realtimeAppKey: setting(env.VITE_REALTIME_APP_KEY, ''),
+    // The page's origin by default, as the server's: the test build reaches the service's fakes there.
+    realtimeServer: setting(env.VITE_REALTIME_SERVER, pageOrigin()),
+    realtimeRtmServers: listSetting(env.VITE_REALTIME_RTM_SERVERS),
     trackingBase: setting(env.VITE_TRACKING_BASE, `${main}/track`),
     // The development defaults are made up, of the lengths the real codes have; the development
     // server's recorder takes them.

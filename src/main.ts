@@ -56,11 +56,11 @@ async function start(): Promise<void> {
     bridges,
     // The hosted messaging service when the build names its application, else the development relay;
     // the build keeps only the one it uses.
-    realtime: import.meta.env.VITE_REALTIME_APP_ID ? createHostedRealtime(config.realtimeAppKey) : createDevRealtime(relayUrl(config.mainHostUrl)),
+    realtime: import.meta.env.VITE_REALTIME_APP_ID ? createHostedRealtime({ appKey: config.realtimeAppKey, server: config.realtimeServer, rtmServers: config.realtimeRtmServers }) : createDevRealtime(relayUrl(config.mainHostUrl)),
     // The hosted SMS service when the build names its application, else the development service,
     // whose codes also arrive as incoming texts on screen; the build keeps only the one it uses.
     sms: (server) => {
-      if (import.meta.env.VITE_REALTIME_APP_ID) return createHostedSms({ appId: config.realtimeAppId, appKey: config.realtimeAppKey });
+      if (import.meta.env.VITE_REALTIME_APP_ID) return createHostedSms({ appId: config.realtimeAppId, appKey: config.realtimeAppKey, server: config.realtimeServer });
       const dev = createDevSms(server);
       smsInbox = dev.inbox;
       return dev.sms;

@@ -34,6 +34,12 @@ function fakeSdk() {
       if (this.refuse) throw this.refuse;
       return Object.assign(message, { id: 'lc-1', timestamp: new Date(1766480000123) });
     }
+    async queryMessages(): Promise<SdkMessage[]> {
+      return [];
+    }
+    async read(): Promise<void> {
+      calls.push(`read ${this.id}`);
+    }
   }
 
   class FakeImClient implements SdkClient {
@@ -60,6 +66,7 @@ function fakeSdk() {
     }
     async close() {
       this.closes++;
+      calls.push(`close ${this.id}`);
       if (this.silent) return new Promise<void>(() => {});
       this.emit('close', { code: 0 });
     }
@@ -72,8 +79,14 @@ function fakeSdk() {
 
   const sdk: HostedSdk = {
     Realtime: class {
-      constructor(options: { appId: string; appKey: string }) {
-        calls.push(`Realtime ${options.appId} ${options.appKey}`);
+      constructor(options: { appId: string; appKey: string; server: string }) {
+        calls.push(`Realtime ${options.appId} ${options.appKey} ${options.server}`);
+      }
+      pause() {
+        calls.push('pause');
+      }
+      resume() {
+        calls.push('resume');
       }
       async createIMClient(clientId: string) {
         calls.push(`createIMClient ${clientId}`);
@@ -95,8 +108,15 @@ function fakeSdk() {
 
 const APP_ID = 'a'.repeat(48);
 
+/** A conversation as the SDK hands it along with a message; what is stored is marked read on it. */
+function heldIn(id: string, members?: string[]): SdkConversation {
+  return { id, members, send: async (message) => message, queryMessages: async () => [], read: async () => undefined };
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function openWith(sdk: ReturnType<typeof fakeSdk>, escapeHtml = true) {
-  const realtime = createHostedRealtime('k'.repeat(48), sdk.load);
+  const realtime = createHostedRealtime({ appKey: 'k'.repeat(48), server: 'https://im.example.cn', rtmServers: [] }, sdk.load);
   const seen: string[] = [];
   const messages: RealtimeMessage[] = [];
   const open = (clientId: string) => {
@@ -118,7 +138,7 @@ describe('the hosted service adapter', () => {
     expect(seen).toEqual([]);
     await settle();
     expect(sdk.loads()).toBe(1);
-    expect(sdk.calls).toEqual([`Realtime ${APP_ID} ${'k'.repeat(48)}`, 'createIMClient 1', 'createIMClient 2']);
+    expect(sdk.calls).toEqual([`Realtime ${APP_ID} ${'k'.repeat(48)} https://im.example.cn`, 'createIMClient 1', 'createIMClient 2']);
     expect(seen).toEqual(['open 1', 'open 2']);
   });
 
@@ -128,8 +148,8 @@ describe('the hosted service adapter', () => {
     open('1');
     await settle();
     const [im] = sdk.clients;
-    im!.emit('message', { id: 'lc-9', cid: 'conv-1', from: '2', timestamp: new Date(1766480000123), content: { content: '<b>&', nick: "A'B", from: '2' } }, { id: 'conv-1' });
-    im!.emit('message', { id: 'lc-10', cid: null, from: '3', timestamp: new Date(5), content: 'plain text' }, { id: 'conv-2' });
+    im!.emit('message', { id: 'lc-9', cid: 'conv-1', from: '2', timestamp: new Date(1766480000123), content: { content: '<b>&', nick: "A'B", from: '2' } }, heldIn('conv-1'));
+    im!.emit('message', { id: 'lc-10', cid: null, from: '3', timestamp: new Date(5), content: 'plain text' }, heldIn('conv-2'));
     im!.emit('message', { id: 'lc-11', cid: 'conv-3', timestamp: new Date(6), text: 'sdk text', content: { _lctype: -1, _lctext: 'sdk text' } });
     expect(messages).toEqual([
       { id: 'lc-9', cid: 'conv-1', cmd: 'direct', appId: APP_ID, fromPeerId: '2', peerId: '1', timestamp: 1766480000123, msg: { content: '&lt;b&gt;&amp;', nick: 'A&#39;B', from: '2' } },
@@ -144,8 +164,8 @@ describe('the hosted service adapter', () => {
     open('1');
     await settle();
     const own = { id: 'lc-12', cid: 'conv-1', from: '1', timestamp: new Date(7), content: { content: '另一台发的', nick: '小橙', from: '1' } };
-    sdk.clients[0]!.emit('message', own, { id: 'conv-1', members: ['2', '1'] });
-    sdk.clients[0]!.emit('message', { ...own, id: 'lc-13' }, { id: 'conv-1' });
+    sdk.clients[0]!.emit('message', own, heldIn('conv-1', ['2', '1']));
+    sdk.clients[0]!.emit('message', { ...own, id: 'lc-13' }, heldIn('conv-1'));
     expect(messages).toEqual([{ id: 'lc-12', cid: 'conv-1', cmd: 'direct', appId: APP_ID, fromPeerId: '1', peerId: '2', timestamp: 7, msg: own.content }]);
   });
 
@@ -211,9 +231,11 @@ describe('the hosted service adapter', () => {
     one.close();
     sdk.clients[1]!.emit('disconnect');
     sdk.clients[2]!.emit('conflict', { reason: 'elsewhere' });
-    await settle();
-    expect(sdk.clients.map((c) => c.closes)).toEqual([1, 1, 0, 1]);
-    // A lost connection shuts the SDK's client, whose own reconnection would run beside the app's.
+    await nextTask();
+    // Every end closes the SDK's client, which the SDK would otherwise hand to the member's next
+    // open; a lost one is closed with the connection paused, so that the dead socket goes at once
+    // and the SDK's own reconnection does not run beside the app's.
+    expect(sdk.calls.filter((call) => /^(close|pause|resume)/.test(call))).toEqual(['close 4', 'close 1', 'pause', 'close 2', 'resume', 'close 3']);
     expect(seen).toEqual(['open 1', 'open 2', 'open 3', 'close 4 ended', 'close 1 ended', 'close 2 lost', 'close 3 ended']);
 
     sdk.refuseClients(new Error('network'));
@@ -246,7 +268,9 @@ describe('the hosted service adapter', () => {
       expect(seen).toEqual(['open 1']);
       // Nothing more: lost at the next ping, though the SDK's own close waits for an answer.
       await vi.advanceTimersByTimeAsync(PING_EVERY_MS);
-      expect([seen, im.closes]).toEqual([['open 1', 'close 1 lost'], 1]);
+      expect(seen).toEqual(['open 1', 'close 1 lost']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(im.closes).toBe(1);
     });
 
     it('a send left unanswered fails and loses the link; a probe left unanswered loses it within the probe limit', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHostedSms, SERVICE_FAILED_TEXT, type HostedSmsSdk } from './hostedSms';
+import { UNREACHABLE_TEXT } from './devSms';
+import { createHostedSms, INVALID_MOBILE_TEXT, SERVICE_FAILED_TEXT, TOO_FREQUENT_TEXT, type HostedSmsSdk } from './hostedSms';
 
 /** A stand-in for the SDK's surface: what was called, and answers set per test. */
 function fakeSdk(answers: { request?: unknown; verify?: unknown } = {}) {
@@ -14,7 +15,7 @@ function fakeSdk(answers: { request?: unknown; verify?: unknown } = {}) {
   return sdk;
 }
 
-const SETTINGS = { appId: 'app-id-1', appKey: 'app-key-1' };
+const SETTINGS = { appId: 'app-id-1', appKey: 'app-key-1', server: 'https://im.example.cn' };
 
 describe('the hosted SMS service', () => {
   it('loads and initialises the SDK once, on the first use, and maps both operations', async () => {
@@ -25,17 +26,25 @@ describe('the hosted SMS service', () => {
     expect(await sms.requestCode('13800000099')).toEqual({ ok: true });
     expect(await sms.verifyCode('13800000099', '042917')).toBe(true);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(sdk.init).toHaveBeenCalledWith({ appId: 'app-id-1', appKey: 'app-key-1' });
+    expect(sdk.init).toHaveBeenCalledWith({ appId: 'app-id-1', appKey: 'app-key-1', serverURLs: 'https://im.example.cn' });
     expect(sdk.Cloud.requestSmsCode).toHaveBeenCalledWith('13800000099');
     // The SDK takes the code first, then the number.
     expect(sdk.Cloud.verifySmsCode).toHaveBeenCalledWith('042917', '13800000099');
   });
 
+  /** A refusal as the SDK makes it: its English message with the request's address, and the service's code. */
+  const refusal = (code: number, error: string) =>
+    Object.assign(new Error(`${error} [400 POST https://im.example.cn/1.1/requestSmsCode]`), { code, rawMessage: error });
+
   it.each([
-    ['the service\'s message', Object.assign(new Error('发送短信过于频繁'), { code: 601 }), '发送短信过于频繁'],
-    ['an error object without an Error class', { code: 1, message: 'Invalid phone number' }, 'Invalid phone number'],
-    ['a fixed text when the failure says nothing', 'boom', SERVICE_FAILED_TEXT],
-  ])('a refused request carries %s', async (_case, failure, message) => {
+    ['601, too frequent', refusal(601, "Can't send sms code too frequently."), TOO_FREQUENT_TEXT],
+    ['127, a bad number', refusal(127, 'Invalid mobile phone number.'), INVALID_MOBILE_TEXT],
+    ['-1, no reply', Object.assign(new Error('Request has been terminated [N/A POST https://im.example.cn/1.1/requestSmsCode]'), { code: -1 }), UNREACHABLE_TEXT],
+    ['a code the app does not know', refusal(160, 'Account balance is not enough.'), SERVICE_FAILED_TEXT],
+    ['a message with markup and no code', { message: '<img src=x onerror=alert(1)>' }, SERVICE_FAILED_TEXT],
+    ['a code that is text', { code: '601', message: 'x' }, SERVICE_FAILED_TEXT],
+    ['no error object at all', 'boom', SERVICE_FAILED_TEXT],
+  ])('a refused request shows the app\'s own text by its code: %s', async (_case, failure, message) => {
     const sms = createHostedSms(SETTINGS, async () => fakeSdk({ request: failure }));
     expect(await sms.requestCode('13800000099')).toEqual({ ok: false, message });
   });
@@ -49,7 +58,7 @@ describe('the hosted SMS service', () => {
     const sdk = fakeSdk();
     const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(sdk);
     const sms = createHostedSms(SETTINGS, load);
-    expect(await sms.requestCode('13800000099')).toEqual({ ok: false, message: 'chunk failed' });
+    expect(await sms.requestCode('13800000099')).toEqual({ ok: false, message: UNREACHABLE_TEXT });
     expect(await sms.verifyCode('13800000099', '042917')).toBe(true);
     expect(load).toHaveBeenCalledTimes(2);
     expect(sdk.init).toHaveBeenCalledTimes(1);

@@ -15,6 +15,8 @@ export const TEST_CONFIG: Config = {
   legacyHostUrl: 'http://old.test',
   realtimeAppId: '',
   realtimeAppKey: '',
+  realtimeServer: 'http://api.test',
+  realtimeRtmServers: [],
   trackingBase: 'http://track.test',
   trackingAdvertiser: 'Ab1.cde',
   trackingTags: {
