@@ -11,6 +11,12 @@ test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
+// The fake keeps its sessions for the worker's run: a second member's context left open would
+// show in the next test's counts.
+test.afterEach(async ({ browser, page }) => {
+  for (const context of browser.contexts()) if (context !== page.context()) await context.close();
+});
+
 /** The sessions the fake has open, per member. */
 async function sessions(page: Page): Promise<Record<string, number>> {
   const reply = await page.request.get('/test/hosted/realtime/state');
@@ -124,4 +130,62 @@ test('the service drops every socket and comes back: both chats say so, then eac
   // The SDK's own reconnection is off: no second session shows once its retry time has passed.
   await page.waitForTimeout(1500);
   expect(await sessions(page)).toEqual({ 1: 1, 2: 1 });
+});
+
+test('a member away from the app gets what was sent meanwhile on return, each message once, counted on the badge', async ({ page, browser }) => {
+  const context = await browser.newContext();
+  const away = await context.newPage();
+  await logIn(page);
+  await logIn(away, DEMO.second);
+  const counters = away.waitForResponse((reply) => reply.url().includes('/account/readstatus'));
+  await tabButton(away, 'tab-conversions').click();
+  await counters;
+  const before = await badgeCount(away);
+  await away.close();
+  await expect.poll(() => sessions(page)).toEqual({ 1: 1 });
+
+  await chatWith(page, 2, '与阿杰的聊天');
+  await send(page, '你不在时发的一');
+  await send(page, '你不在时发的二');
+  await expect(screen(page).getByTestId('my-message').locator('.bubble')).toHaveText(['你不在时发的一', '你不在时发的二']);
+
+  // The service pushes nothing to a closed client: the returning one is told what is unread and pulls it.
+  const back = await context.newPage();
+  const countersAgain = back.waitForResponse((reply) => reply.url().includes('/account/readstatus'));
+  await back.goto('/tab/conversions');
+  await countersAgain;
+  await expect(tabButton(back, 'tab-conversions').locator('ion-badge')).toHaveText(String(before + 2));
+  await screen(back).locator('ion-segment-button').first().click();
+  const entry = screen(back).getByTestId('conversation').first();
+  await expect(entry).toContainText('你不在时发的二');
+  await expect(entry.locator('.chat-unread')).toHaveText(/2$/);
+  await entry.click();
+  await expect(screen(back).getByTestId('peer-message').locator('.bubble')).toHaveText(['你不在时发的一', '你不在时发的二']);
+
+  await screen(back).locator('ion-back-button').click();
+  await expect(entry.locator('.chat-unread')).toHaveCount(0);
+  expect(await badgeCount(back)).toBe(before);
+
+  await expectNoAxeViolations(back, "the returning member's conversation list");
+});
+
+test('a log-out closes the session, and a session the service kicks sends the member to log in again, with no new session', async ({ page, browser }) => {
+  const other = await (await browser.newContext()).newPage();
+  await logIn(page);
+  await logIn(other, DEMO.second);
+  await expect.poll(() => sessions(page)).toEqual({ 1: 1, 2: 1 });
+
+  await tabButton(page, 'tab-account').click();
+  await screen(page).getByRole('button', { name: '设置' }).click();
+  await screen(page).getByRole('button', { name: '注销账号' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => sessions(page)).toEqual({ 2: 1 });
+
+  const kick = await page.request.post('/test/hosted/realtime/kick', { data: { member: '2' } });
+  expect(await kick.json()).toEqual({ kicked: 1 });
+  await expect(other).toHaveURL(/\/login$/);
+  expect(await other.evaluate(() => localStorage.getItem('user_id'))).toBe('undefined');
+  // Not opened again, neither by Comm nor by the SDK, once the SDK's retry time has passed.
+  await other.waitForTimeout(1500);
+  expect(await sessions(page)).toEqual({});
 });
