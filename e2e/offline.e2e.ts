@@ -10,6 +10,8 @@ async function underWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated');
+  // The app has started again (its router listens) once the work tab shows its list.
+  await expect(page.locator(CARDS).first()).toBeVisible();
 }
 
 test.beforeEach(async ({ page }) => {
@@ -28,9 +30,12 @@ async function knownOffline(page: Page, context: BrowserContext): Promise<{ back
   await cdp.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   return {
-    // The page hears of the network last, once every emulation lets its requests through.
+    // The page must hear of the network last, once every emulation lets its requests through: the
+    // context's own switch may tell it first, so the page is told once more when both are open.
     back: async () => {
       await context.setOffline(false);
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+      await cdp.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
     },
   };

@@ -100,11 +100,13 @@ export function useScreen<C extends object>(create: (app: AppContext, params: Re
     steps().beforeEnter?.();
     app.hooks.beforeEnter();
   };
-  const didEnter = () => {
+  /** The steps after an entry; the shell's (the reward checks) only for a tab page the member entered. */
+  const afterSteps = (shell: boolean) => {
     steps().afterEnter?.();
-    if (tab) app.hooks.shellAfterEnter();
+    if (shell) app.hooks.shellAfterEnter();
     app.hooks.afterEnter();
   };
+  const didEnter = () => afterSteps(tab !== undefined);
 
   const router = useRouter();
   const address = route.fullPath;
@@ -117,11 +119,8 @@ export function useScreen<C extends object>(create: (app: AppContext, params: Re
     queueMicrotask(() => {
       retryDue = false;
       if (steps().doRefresh) return void steps().doRefresh?.();
-      if (!cached) ctrl.value = create(app, params());
-      steps().beforeEnter?.();
-      app.hooks.beforeEnter();
-      steps().afterEnter?.();
-      app.hooks.afterEnter();
+      willEnter();
+      afterSteps(false);
     });
   });
 

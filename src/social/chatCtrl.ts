@@ -347,13 +347,11 @@ export function createChatCtrl(app: ChatApp, params: Record<string, string>) {
       timestamp: Date.now(),
       isMyMessage: true,
     };
-    // The echo may reach the list only once the store has it: the sent message shows until then.
+    // The echo reaches the list only once the store has it: the sent message shows until then.
     const again = (): void => {
       if (!left) refreshMessages();
     };
-    const stored = app.comm.addSendMessage(view.tar_user_id, record);
-    again();
-    void Promise.resolve(stored).then(again, again);
+    void app.comm.addSendMessage(view.tar_user_id, record).then(again, again);
   }
 
   return {
