@@ -30,6 +30,20 @@ async function badgeCount(page: Page): Promise<number> {
   return (await badge.count()) === 0 ? 0 : Number(await badge.innerText());
 }
 
+/**
+ * The badge once it has settled: the server's counters and the messages the service still owed
+ * come in after the tab shows, so the count is read until it stays the same for a second.
+ */
+async function settledBadge(page: Page): Promise<number> {
+  let last = await badgeCount(page);
+  for (;;) {
+    await page.waitForTimeout(1000);
+    const now = await badgeCount(page);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await screen(page).getByLabel('消息内容').fill(text);
   await screen(page).getByRole('button', { name: '回复' }).click();
@@ -62,7 +76,7 @@ test('two members chat both ways through the SDK: bubbles, the title and the unr
   const counters = other.waitForResponse((reply) => reply.url().includes('/account/readstatus'));
   await tabButton(other, 'tab-conversions').click();
   await counters;
-  const before = await badgeCount(other);
+  const before = await settledBadge(other);
 
   await visit(page, '/page/2');
   await screen(page).getByRole('button', { name: '现在联系Ta' }).click();
@@ -140,7 +154,7 @@ test('a member away from the app gets what was sent meanwhile on return, each me
   const counters = away.waitForResponse((reply) => reply.url().includes('/account/readstatus'));
   await tabButton(away, 'tab-conversions').click();
   await counters;
-  const before = await badgeCount(away);
+  const before = await settledBadge(away);
   await away.close();
   await expect.poll(() => sessions(page)).toEqual({ 1: 1 });
 
